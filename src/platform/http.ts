@@ -1,0 +1,13 @@
+/** A response as the app sees it: the status code and the body decoded by its charset. */
+export interface HttpResponse {
+  readonly status: number;
+  /** The body as text; throws when its bytes are not valid in the charset used. */
+  text(): string;
+}
+
+export type HttpGet = (url: string) => Promise<HttpResponse>;
+
+/** One GET, no headers of its own and no time limit of its own. */
+export const httpGet: HttpGet = async () => {
+  throw new Error('not implemented');
+};

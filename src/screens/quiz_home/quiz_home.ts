@@ -1,0 +1,2 @@
+/** The quiz screen's description: it has no fields and takes no arguments. */
+export class QuizHome {}

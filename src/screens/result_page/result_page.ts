@@ -1,0 +1,4 @@
+/** The result screen's description, made with the game's final score. */
+export class ResultPage {
+  constructor(readonly score: number) {}
+}
