@@ -9,14 +9,30 @@ const platformFree = {
   patterns: [
     { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'No React here.' },
     { group: ['@mui/*', '@emotion/*'], message: 'No UI toolkit here.' },
-    { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Reach the backend through platform/.' },
-    { group: ['@capacitor/*', '@capacitor-firebase/*', '@capawesome/*'], message: 'Reach the device through platform/.' },
+    {
+      group: ['firebase', 'firebase/*', '@firebase/*'],
+      message: 'Reach the backend through platform/.',
+    },
+    {
+      group: ['@capacitor/*', '@capacitor-firebase/*', '@capawesome/*'],
+      message: 'Reach the device through platform/.',
+    },
     { group: ['*.tsx', '**/*_view', '**/*_view.tsx'], message: 'State never imports views.' },
   ],
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', 'node_modules', 'android', 'test-results', 'playwright-report', 'coverage'] },
+  {
+    ignores: [
+      'dist',
+      'dist-*',
+      'node_modules',
+      'android',
+      'test-results',
+      'playwright-report',
+      'coverage',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -24,7 +40,10 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {

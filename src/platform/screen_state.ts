@@ -7,6 +7,7 @@ export abstract class ScreenState {
   #mounted = false;
   #started = false;
   #version = 0;
+  #views = 0;
   readonly #listeners = new Set<() => void>();
 
   /** True from the screen's first showing until its removal. */
@@ -39,6 +40,23 @@ export abstract class ScreenState {
     this.#mounted = false;
     this.#listeners.clear();
     this.dispose();
+  }
+
+  /**
+   * A view starts showing this state. React's development double-mount releases and retains
+   * again within one commit, so removal waits a microtask to see whether a view came back:
+   * that keeps a second load or countdown from starting.
+   */
+  retain(): void {
+    this.#views++;
+    this.mount();
+  }
+
+  release(): void {
+    this.#views--;
+    queueMicrotask(() => {
+      if (this.#views === 0) this.unmount();
+    });
   }
 
   subscribe = (listener: () => void): (() => void) => {
