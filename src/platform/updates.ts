@@ -12,3 +12,8 @@ export const webUpdates: UpdateService = {
   getAvailability: () => Promise.resolve(1),
   performImmediateUpdate: () => Promise.resolve(),
 };
+
+/** The store of the platform the app runs on. */
+export function getUpdateService(): UpdateService {
+  return webUpdates;
+}
