@@ -1,9 +1,9 @@
-// The backend as the result screen uses it: accounts and score records. Chosen once at start-up
-// from the compiled-in options (Firebase when the build has them, else the local backend).
+// Chosen once at start-up from the compiled-in options: Firebase when the build has them, else
+// the embedded local backend.
+import type { Backend } from './ports';
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Backend {}
+export type { Backend } from './ports';
 
 export async function initializeBackend(): Promise<Backend> {
-  return {};
+  throw new Error('not implemented');
 }
