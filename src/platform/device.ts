@@ -1,15 +1,65 @@
 // Device conventions: hardware back, status bar, splash screen. A no-op on the web.
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 
 export interface DeviceHooks {
   /** Pops the top screen; false when only the start screen is left (the app then exits). */
   onBack(): boolean;
 }
 
+/** The theme's indigo, behind the status bar's light icons. */
+export const STATUS_BAR_COLOR = '#3f51b5';
+
 export function isNativePlatform(): boolean {
-  return false;
+  return Capacitor.isNativePlatform();
 }
 
-/** Wires the device once the root is shown; returns a function that unwires it. */
-export function startDevice(_hooks: DeviceHooks): () => void {
-  return () => {};
+// Device plumbing must never break the game: a failing plugin call is dropped. There is no
+// log line for it either, since the app writes only the update check's line to the log.
+function quietly(work: () => Promise<unknown>): void {
+  work().catch(() => {});
+}
+
+/**
+ * Wires the device once the root is shown; returns a function that unwires it. The plugins are
+ * imported here, on a device only, so the web build never loads them.
+ */
+export function startDevice(hooks: DeviceHooks): () => void {
+  if (!isNativePlatform()) return () => {};
+
+  let stopped = false;
+  let backListener: PluginListenerHandle | null = null;
+
+  quietly(async () => {
+    const { App } = await import('@capacitor/app');
+    const handle = await App.addListener('backButton', () => {
+      if (!hooks.onBack()) quietly(() => App.exitApp());
+    });
+    if (stopped) await handle.remove();
+    else backListener = handle;
+  });
+
+  quietly(async () => {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    // Style.Dark means light icons, for a dark background.
+    await StatusBar.setStyle({ style: Style.Dark });
+    await StatusBar.setBackgroundColor({ color: STATUS_BAR_COLOR });
+  });
+
+  // The root has just been rendered: let one frame draw the start screen before the splash
+  // screen goes, so the player never sees an empty page.
+  const frame = requestAnimationFrame(() => {
+    quietly(async () => {
+      const { SplashScreen } = await import('@capacitor/splash-screen');
+      await SplashScreen.hide();
+    });
+  });
+
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    cancelAnimationFrame(frame);
+    const handle = backListener;
+    backListener = null;
+    if (handle) quietly(() => handle.remove());
+  };
 }

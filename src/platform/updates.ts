@@ -1,3 +1,5 @@
+import { isNativePlatform } from './device';
+
 /** Update availability as the store reports it: unknown, none, available, in progress. */
 export type UpdateAvailability = 0 | 1 | 2 | 3;
 
@@ -13,7 +15,31 @@ export const webUpdates: UpdateService = {
   performImmediateUpdate: () => Promise.resolve(),
 };
 
+/**
+ * The plugin reports Google Play's availability with the same four values. Anything else is
+ * taken as "not determined", so a value this build does not know never starts an update flow.
+ */
+export function toUpdateAvailability(value: unknown): UpdateAvailability {
+  return value === 1 || value === 2 || value === 3 ? value : 0;
+}
+
+// Loaded on first use, and only on a device: the web build never fetches the plugin.
+const appUpdate = () => import('@capawesome/capacitor-app-update').then((m) => m.AppUpdate);
+
+/** Google Play in-app updates through @capawesome/capacitor-app-update. */
+export const playUpdates: UpdateService = {
+  async getAvailability() {
+    const info = await (await appUpdate()).getAppUpdateInfo();
+    return toUpdateAvailability(info.updateAvailability);
+  },
+  async performImmediateUpdate() {
+    // The flow's result code (accepted, declined, failed, not allowed) is not looked at: the
+    // app carries on in every case. Failures of the call itself reach the caller.
+    await (await appUpdate()).performImmediateUpdate();
+  },
+};
+
 /** The store of the platform the app runs on. */
 export function getUpdateService(): UpdateService {
-  return webUpdates;
+  return isNativePlatform() ? playUpdates : webUpdates;
 }

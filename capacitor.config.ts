@@ -1,0 +1,35 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+/** The theme's indigo (Material indigo 500), as in the launcher icon and the web manifest. */
+const THEME_INDIGO = '#3f51b5';
+
+const config: CapacitorConfig = {
+  appId: 'app.tirola.quiz',
+  appName: 'তিরোলা কুইজ',
+  webDir: 'dist',
+  plugins: {
+    // The native side only hands over Google's tokens; the JS SDK does the Firebase sign-in.
+    FirebaseAuthentication: {
+      providers: ['google.com'],
+      skipNativeAuth: true,
+    },
+    // Kept up until the start screen has been drawn, so the player never sees an empty WebView.
+    // Its look (indigo, the launcher mark) comes from the launch theme in styles.xml.
+    SplashScreen: {
+      launchAutoHide: false,
+    },
+    // Android 14 and older; from Android 15 on the app draws behind the bars (see safe-area.css).
+    StatusBar: {
+      overlaysWebView: false,
+      style: 'DARK',
+      backgroundColor: THEME_INDIGO,
+    },
+    // Injects --safe-area-inset-* too, since WebViews before Chromium 140 report env() as 0.
+    SystemBars: {
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+    },
+  },
+};
+
+export default config;
