@@ -1,0 +1,96 @@
+import { useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import Typography from '@mui/material/Typography';
+import { indigo } from '@mui/material/colors';
+import type { LeaderboardQuery, LeaderboardRow } from './leaderboard_query';
+
+export const LEADERBOARD_ERROR = 'ডেটা লোড করতে সমস্যা হয়েছে';
+export const LEADERBOARD_NO_DATA = 'কোনো ডেটা পাওয়া যায়নি';
+export const LEADERBOARD_EMPTY = 'এখনো কোনো স্কোর জমা হয়নি';
+
+const LINE = `1px solid ${indigo[100]}`;
+
+const cell = { border: LINE, px: 1, py: 1.25 } as const;
+
+function Notice({ text }: { text: string }) {
+  return (
+    <Typography align="center" color="text.secondary" sx={{ py: 2 }}>
+      {text}
+    </Typography>
+  );
+}
+
+function Rows({ rows }: { rows: readonly LeaderboardRow[] }) {
+  return (
+    <Table size="small" sx={{ tableLayout: 'fixed', width: '100%', borderCollapse: 'collapse' }}>
+      <colgroup>
+        <col style={{ width: 45 }} />
+        <col />
+        <col style={{ width: 75 }} />
+      </colgroup>
+      <TableHead>
+        <TableRow sx={{ bgcolor: indigo[400] }}>
+          {(['ক্রম', 'নাম', 'স্কোর'] as const).map((header) => (
+            <TableCell
+              key={header}
+              align={header === 'নাম' ? 'left' : 'center'}
+              sx={{ ...cell, color: 'common.white', fontWeight: 700 }}
+            >
+              {header}
+            </TableCell>
+          ))}
+        </TableRow>
+      </TableHead>
+      <TableBody>
+        {rows.map((row, index) => (
+          <TableRow key={index} sx={{ bgcolor: index % 2 === 0 ? 'common.white' : indigo[50] }}>
+            <TableCell align="center" sx={{ ...cell, fontWeight: 600 }}>
+              {row.rank}
+            </TableCell>
+            <TableCell
+              title={row.name}
+              sx={{ ...cell, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+            >
+              {row.name}
+            </TableCell>
+            <TableCell align="center" sx={{ ...cell, fontWeight: 700, color: indigo[700] }}>
+              {row.score}
+            </TableCell>
+          </TableRow>
+        ))}
+      </TableBody>
+    </Table>
+  );
+}
+
+/**
+ * The top-5 table, bound to one live query: it subscribes while it is on screen, redraws itself
+ * on each result or error, and its leaving the screen closes the query.
+ */
+export function LeaderboardTable({ query }: { query: LeaderboardQuery }) {
+  const snapshot = useSyncExternalStore(query.subscribe, query.getSnapshot, query.getSnapshot);
+  switch (snapshot.kind) {
+    case 'waiting':
+      return (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+          <CircularProgress aria-label="লোড হচ্ছে" />
+        </Box>
+      );
+    case 'error':
+      return <Notice text={LEADERBOARD_ERROR} />;
+    case 'none':
+      return <Notice text={LEADERBOARD_NO_DATA} />;
+    case 'records':
+      return snapshot.rows.length === 0 ? (
+        <Notice text={LEADERBOARD_EMPTY} />
+      ) : (
+        <Rows rows={snapshot.rows} />
+      );
+  }
+}

@@ -1,0 +1,172 @@
+import { useLayoutEffect, useReducer, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { deepOrange, green, indigo } from '@mui/material/colors';
+import LoginIcon from '@mui/icons-material/Login';
+import LogoutIcon from '@mui/icons-material/Logout';
+import ReplayIcon from '@mui/icons-material/Replay';
+import { useScreenState } from '../../platform/use_screen_state';
+import { useServices } from '../../platform/services';
+import { safeArea } from '../../theme';
+import { toBanglaNumber } from '../../utils/bangla_number';
+import { TitleBar } from '../title_bar';
+import { LeaderboardTable } from './leaderboard_table';
+import type { ResultPage } from './result_page';
+import { _ResultPageState } from './result_page_state';
+import { DEFAULT_USER_NAME } from './score_record';
+
+const ignore = () => {};
+
+const card = {
+  bgcolor: indigo[50],
+  borderRadius: '16px',
+  p: 3,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  textAlign: 'center',
+  gap: 1.5,
+} as const;
+
+const wideButton = { minHeight: 48, alignSelf: 'center' } as const;
+
+function ScoreCard({ state }: { state: _ResultPageState }) {
+  return (
+    <Paper elevation={0} sx={card}>
+      <Typography variant="subtitle1">আপনার প্রাপ্ত নম্বর</Typography>
+      <Typography
+        variant="h3"
+        component="p"
+        data-testid="result-score"
+        sx={{ fontWeight: 700, color: green[700] }}
+      >
+        {toBanglaNumber(state.score.toFixed(2))}
+      </Typography>
+      {state.isLoadingMessage ? (
+        <CircularProgress aria-label="লোড হচ্ছে" />
+      ) : (
+        <Typography data-testid="result-message" align="center" sx={{ fontSize: '1.1rem' }}>
+          {state.message}
+        </Typography>
+      )}
+      <Typography align="center" sx={{ color: deepOrange[800], fontWeight: 500 }}>
+        প্রতি মাসের শীর্ষ স্কোরধারীরা পাবেন আকর্ষণীয় পুরস্কার।
+      </Typography>
+    </Paper>
+  );
+}
+
+/**
+ * The signed-in form. It asks the state for one top-5 query when it appears and keeps it while
+ * it stays, so redraws of the screen (a new total, say) do not restart the table; signing out
+ * removes this form and so closes its query.
+ */
+function SignedIn({ state }: { state: _ResultPageState }) {
+  const [query] = useState(() => state._buildLeaderboardTable());
+  const name = state.user?.displayName ?? DEFAULT_USER_NAME;
+  return (
+    <>
+      <Paper elevation={0} sx={{ ...card, gap: 1 }} data-testid="welcome-card">
+        <Typography sx={{ fontWeight: 700, fontSize: '1.15rem' }}>{'স্বাগতম, ' + name}</Typography>
+        <Typography sx={{ color: indigo[700], fontWeight: 500 }} data-testid="total-score">
+          {'মোট স্কোর: ' + toBanglaNumber(state.totalScore.toFixed(2))}
+        </Typography>
+      </Paper>
+      <Typography
+        variant="h6"
+        component="h2"
+        align="center"
+        sx={{ fontWeight: 700, color: indigo[700] }}
+      >
+        শীর্ষ ৫ জনের তালিকা
+      </Typography>
+      <LeaderboardTable query={query} />
+      <Button
+        variant="contained"
+        size="large"
+        startIcon={<ReplayIcon />}
+        onClick={() => state._playAgain()}
+        sx={wideButton}
+      >
+        আবার খেলুন
+      </Button>
+    </>
+  );
+}
+
+function AccountArea({ state }: { state: _ResultPageState }) {
+  if (state.user) return <SignedIn state={state} />;
+  if (state.isSigningIn) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+        <CircularProgress aria-label="লোড হচ্ছে" />
+      </Box>
+    );
+  }
+  return (
+    <Button
+      variant="contained"
+      size="large"
+      startIcon={<LoginIcon />}
+      onClick={() => void state._signInWithGoogle()}
+      sx={wideButton}
+    >
+      Google দিয়ে লগইন করুন
+    </Button>
+  );
+}
+
+/** The result screen: the score and its message, the account area and the top-5 table. */
+export function ResultPageView({ page }: { page: ResultPage }) {
+  const services = useServices();
+  const state = useScreenState(() => new _ResultPageState(page, services));
+  // The first drawing comes before the state's first showing, which may adopt a signed-in
+  // account; draw once more before the browser paints so that the account shows at once.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => redraw(), []);
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <TitleBar
+        title="ফলাফল"
+        onBack={() => state._goBack()}
+        action={
+          state.user && (
+            <Tooltip title="লগআউট">
+              <IconButton
+                color="inherit"
+                edge="end"
+                aria-label="লগআউট"
+                onClick={() => state._logOut().catch(ignore)}
+                sx={{ width: 48, height: 48 }}
+              >
+                <LogoutIcon />
+              </IconButton>
+            </Tooltip>
+          )
+        }
+      />
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          px: 2,
+          pt: 2,
+          pb: safeArea('bottom', '24px'),
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
+        <ScoreCard state={state} />
+        <AccountArea state={state} />
+      </Box>
+    </Box>
+  );
+}
