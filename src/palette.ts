@@ -1,0 +1,20 @@
+// Plain colour values, shared by the theme, the views and the browser tests (no UI library here,
+// so node can load it). The shades are Material's indigo, green, red and grey swatches.
+
+export const colors = {
+  indigo: '#3f51b5', // indigo 500
+  indigoDark: '#303f9f', // indigo 700
+  indigoLight: '#e8eaf6', // indigo 50
+  correct: '#43a047', // green 600
+  wrong: '#e53935', // red 600
+  timer: '#d32f2f', // red 700
+  nearBlack: '#212121', // grey 900
+  muted: '#757575', // grey 600
+  white: '#ffffff',
+} as const;
+
+/** "rgb(r, g, b)", as computed styles report a colour. */
+export function cssRgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}

@@ -1,0 +1,187 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Backend } from '../../platform/backend';
+import type { HttpGet, HttpResponse } from '../../platform/http';
+import type { ScreenStack } from '../../platform/screen_stack';
+import { AppServicesContext } from '../../platform/services';
+import { ResultPage } from '../result_page/result_page';
+import { QuizHomeView } from './quiz_home_view';
+
+interface BankEntry {
+  question: string;
+  options: string[];
+  answer: number;
+}
+
+function bank(...entries: BankEntry[]): string {
+  return JSON.stringify(entries);
+}
+
+const Q1: BankEntry = {
+  question: 'রাজধানী কোনটি?',
+  options: ['ঢাকা', 'খুলনা', 'রাজশাহী'],
+  answer: 0,
+};
+
+/** A content server that answers each request from the list in turn; null never answers. */
+function fakeHttp(...answers: ({ status: number; body: string } | null)[]) {
+  return vi.fn<HttpGet>(() => {
+    const next = answers.length > 1 ? answers.shift() : answers[0];
+    if (next === null || next === undefined) return new Promise<HttpResponse>(() => {});
+    return Promise.resolve({ status: next.status, text: () => next.body });
+  });
+}
+
+function ok(body: string) {
+  return { status: 200, body };
+}
+
+function setup(http: HttpGet) {
+  const stack = { push: vi.fn(), pushReplacement: vi.fn(), pop: vi.fn() } satisfies ScreenStack;
+  render(
+    <AppServicesContext.Provider value={{ stack, http, backend: {} as Backend }}>
+      <QuizHomeView />
+    </AppServicesContext.Provider>,
+  );
+  return { stack };
+}
+
+/** Lets the load's promise chain finish. */
+const settle = () => act(async () => {});
+
+const row = (name: string) => screen.getByRole('button', { name });
+const feedbackOf = (name: string) => row(name).getAttribute('data-feedback');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('loading and error views', () => {
+  it('shows only a spinner while the bank loads', async () => {
+    setup(fakeHttp(null));
+    await settle();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  it.each([
+    ['status 500', { status: 500, body: '' }],
+    ['a body that is not a bank', ok('{"questions": []}')],
+    ['an empty bank', ok('[]')],
+  ])('%s: the error title, one retry button, and a retry reloads at once', async (_, first) => {
+    const http = fakeHttp(first, ok(bank(Q1)));
+    const { stack } = setup(http);
+    await settle();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('ত্রুটি');
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((b) => b.textContent || b.getAttribute('aria-label'))).toEqual([
+      'ফিরে যান',
+      'পুনরায় চেষ্টা করুন',
+    ]);
+
+    fireEvent.click(row('পুনরায় চেষ্টা করুন'));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(http).toHaveBeenCalledTimes(2);
+    await settle();
+    expect(screen.getByText('প্রশ্ন ১/১')).toBeTruthy();
+
+    fireEvent.click(row('ফিরে যান'));
+    expect(stack.pop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('question view', () => {
+  it('draws the title, counter, seconds, question, rows in order and the skip button', async () => {
+    setup(fakeHttp(ok(bank(Q1))));
+    await settle();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('তিরোলা কুইজ');
+    expect(screen.getByText('প্রশ্ন ১/১')).toBeTruthy();
+    expect(screen.getByRole('timer').textContent).toBe('৮ সেকেন্ড');
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(Q1.question);
+    const rows = within(screen.getByRole('group')).getAllByRole('button');
+    expect(rows.map((r) => r.textContent)).toEqual(Q1.options);
+    expect(row('পাস (Skip)')).toBeTruthy();
+  });
+
+  it('counts the questions in Bengali digits and moves on with a skip', async () => {
+    const entries = Array.from({ length: 12 }, (_, i) => ({ ...Q1, question: `প্রশ্ন নং ${i}` }));
+    setup(fakeHttp(ok(bank(...entries))));
+    await settle();
+    expect(screen.getByText('প্রশ্ন ১/১০')).toBeTruthy();
+    for (let i = 0; i < 9; i++) fireEvent.click(row('পাস (Skip)'));
+    expect(screen.getByText('প্রশ্ন ১০/১০')).toBeTruthy();
+  });
+
+  it('counts the seconds down and shows ০ after a time-out, revealing no answer', async () => {
+    setup(fakeHttp(ok(bank(Q1))));
+    await settle();
+    act(() => vi.advanceTimersByTime(3000));
+    expect(screen.getByRole('timer').textContent).toBe('৫ সেকেন্ড');
+    act(() => vi.advanceTimersByTime(5000));
+    expect(screen.getByRole('timer').textContent).toBe('০ সেকেন্ড');
+    for (const option of Q1.options) {
+      expect(feedbackOf(option)).toBeNull();
+      expect(row(option).hasAttribute('disabled')).toBe(false);
+    }
+    expect(screen.getByText('সময় শেষ')).toBeTruthy();
+  });
+
+  it.each([
+    ['the right option', Q1, 'ঢাকা', { ঢাকা: 'correct', খুলনা: null, রাজশাহী: null }, 'সঠিক উত্তর'],
+    ['a wrong option', Q1, 'রাজশাহী', { ঢাকা: 'correct', খুলনা: null, রাজশাহী: 'wrong' }, 'ভুল উত্তর'],
+    [
+      'any option when the answer names none',
+      { ...Q1, answer: 3 },
+      'খুলনা',
+      { ঢাকা: null, খুলনা: 'wrong', রাজশাহী: null },
+      'ভুল উত্তর',
+    ],
+  ])(
+    'after %s: feedback colours, rows locked, seconds stand still',
+    async (_, q, tap, marks, said) => {
+      setup(fakeHttp(ok(bank(q))));
+      await settle();
+      act(() => vi.advanceTimersByTime(2000));
+      fireEvent.click(row(tap));
+      expect(Object.fromEntries(q.options.map((o) => [o, feedbackOf(o)]))).toEqual(marks);
+      expect(screen.getByText(said)).toBeTruthy();
+      for (const option of q.options) expect(row(option).hasAttribute('disabled')).toBe(true);
+
+      // A second tap changes nothing; the skip button stays usable.
+      fireEvent.click(row(q.options.find((o) => o !== tap) ?? tap));
+      expect(Object.fromEntries(q.options.map((o) => [o, feedbackOf(o)]))).toEqual(marks);
+      act(() => vi.advanceTimersByTime(400));
+      expect(screen.getByRole('timer').textContent).toBe('৬ সেকেন্ড');
+      expect(row('পাস (Skip)').hasAttribute('disabled')).toBe(false);
+    },
+  );
+
+  it('a question without options shows no rows, only the skip button', async () => {
+    const { stack } = setup(fakeHttp(ok(bank({ question: 'খালি', options: [], answer: 0 }))));
+    await settle();
+    expect(within(screen.getByRole('group')).queryAllByRole('button')).toHaveLength(0);
+    fireEvent.click(row('পাস (Skip)'));
+    expect(stack.pushReplacement).toHaveBeenCalledWith(new ResultPage(-0.25));
+  });
+
+  it('the next question opens with white, tappable rows and eight seconds', async () => {
+    const second = { question: 'দ্বিতীয়', options: ['এক', 'দুই'], answer: 1 };
+    setup(fakeHttp(ok(bank(Q1, second))));
+    await settle();
+    const first = screen.getByRole('heading', { level: 2 }).textContent === Q1.question;
+    fireEvent.click(row(first ? 'খুলনা' : 'এক'));
+    act(() => vi.advanceTimersByTime(500));
+    expect(screen.getByText('প্রশ্ন ২/২')).toBeTruthy();
+    expect(screen.getByRole('timer').textContent).toBe('৮ সেকেন্ড');
+    for (const option of (first ? second : Q1).options) {
+      expect(feedbackOf(option)).toBeNull();
+      expect(row(option).hasAttribute('disabled')).toBe(false);
+    }
+  });
+});

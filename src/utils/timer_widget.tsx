@@ -1,0 +1,19 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import TimerOutlined from '@mui/icons-material/TimerOutlined';
+import { toBanglaNumber } from './bangla_number';
+import { colors } from '../theme';
+
+/** The seconds left of the current question, in red. */
+export function TimerWidget({ timeLeft }: { timeLeft: number }): ReactNode {
+  return (
+    // role="timer" is not announced on every change, unlike a live region.
+    <Box role="timer" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: colors.timer }}>
+      <TimerOutlined fontSize="small" />
+      <Typography component="span" sx={{ fontWeight: 700, color: 'inherit', fontSize: 'inherit' }}>
+        {`${toBanglaNumber(timeLeft)} সেকেন্ড`}
+      </Typography>
+    </Box>
+  );
+}
