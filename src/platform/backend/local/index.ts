@@ -1,0 +1,23 @@
+// The embedded backend: local accounts and score records in this browser, so the whole game
+// runs on one machine with nothing to set up.
+import type { Backend, GoogleSignInPort } from '../ports';
+import { LOCAL_ACCOUNTS, createLocalAuth, tokensFor } from './accounts';
+import { chooseLocalAccount } from './account_chooser';
+import { createLocalStore } from './store';
+
+function createLocalGoogleSignIn(): GoogleSignInPort {
+  return {
+    async signIn() {
+      const account = await chooseLocalAccount(LOCAL_ACCOUNTS);
+      if (!account) return null;
+      const tokens = tokensFor(account);
+      return { authentication: () => Promise.resolve(tokens) };
+    },
+    // The chooser keeps nothing between sign-ins.
+    signOut: () => Promise.resolve(),
+  };
+}
+
+export function createLocalBackend(): Backend {
+  return { google: createLocalGoogleSignIn(), auth: createLocalAuth(), store: createLocalStore() };
+}
