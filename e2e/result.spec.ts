@@ -20,7 +20,7 @@ import {
 
 const MESSAGES = [{ high: ['উঁচু বার্তা'], medium: ['মাঝারি বার্তা'], low: ['নিচু বার্তা'] }];
 
-const signInButton = (page: Page) => page.getByRole('button', { name: 'Google দিয়ে লগইন করুন' });
+const signInButton = (page: Page) => page.getByRole('button', { name: 'Google দিয়ে লগইন করুন' });
 const logOutButton = (page: Page) => page.getByRole('button', { name: 'লগআউট' });
 const playAgainButton = (page: Page) => page.getByRole('button', { name: 'আবার খেলুন' });
 const score = (page: Page) => page.getByTestId('result-score');

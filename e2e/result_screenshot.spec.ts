@@ -48,7 +48,7 @@ test('signed-in result screen with the table', async ({ page }) => {
     'right',
     'right',
   ]);
-  await page.getByRole('button', { name: 'Google দিয়ে লগইন করুন' }).click();
+  await page.getByRole('button', { name: 'Google দিয়ে লগইন করুন' }).click();
   await page
     .getByRole('dialog')
     .getByRole('button', { name: /অনিকা রায়/ })

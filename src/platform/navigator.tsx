@@ -151,14 +151,22 @@ function historyDepth(state: unknown): number {
 type ResultPageViewType = ComponentType<{ page: ResultPage }>;
 
 let resultPageView: ResultPageViewType | null = null;
+const RESULT_PAGE_RETRY_MS = 2000;
 let resultPageLoad: Promise<ResultPageViewType> | null = null;
 
 /** Loads the result screen's code; the first screen does not wait for it. */
 export function loadResultPageView(): Promise<ResultPageViewType> {
-  resultPageLoad ??= import('../screens/result_page/result_page_view').then((module) => {
-    resultPageView = module.ResultPageView;
-    return module.ResultPageView;
-  });
+  resultPageLoad ??= import('../screens/result_page/result_page_view').then(
+    (module) => {
+      resultPageView = module.ResultPageView;
+      return module.ResultPageView;
+    },
+    (error: unknown) => {
+      // A failed fetch of the chunk (the network dropped) must not stick for the whole run.
+      resultPageLoad = null;
+      throw error;
+    },
+  );
   return resultPageLoad;
 }
 
@@ -168,14 +176,21 @@ function LazyResultPage({ page }: { page: ResultPage }): ReactNode {
   useEffect(() => {
     if (View) return;
     let live = true;
-    void loadResultPageView().then(
-      (loaded) => {
-        if (live) setView(() => loaded);
-      },
-      () => {},
-    );
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const load = (): void => {
+      loadResultPageView().then(
+        (loaded) => {
+          if (live) setView(() => loaded);
+        },
+        () => {
+          if (live) retry = setTimeout(load, RESULT_PAGE_RETRY_MS);
+        },
+      );
+    };
+    load();
     return () => {
       live = false;
+      clearTimeout(retry);
     };
   }, [View]);
   if (!View) {

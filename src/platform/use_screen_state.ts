@@ -14,8 +14,9 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
   const handle = useContext(ScreenHandleContext);
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useLayoutEffect(() => {
-    handle?.attach(state);
+    // Shown first, so that a handle removed meanwhile ends the state rather than a later start.
     state.retain();
+    handle?.attach(state);
     return () => state.release();
   }, [state, handle]);
   return state;

@@ -207,7 +207,7 @@ export class _ResultPageState extends ScreenState {
    * appears (not on every redraw of it) and its table subscribes while shown; the query closes
    * when the form goes away, and at the latest when this screen is removed.
    */
-  _buildLeaderboardTable(): LeaderboardQuery {
+  _buildLeaderboardTable(_drawing?: number): LeaderboardQuery {
     const table = new LeaderboardQuery(this.store);
     if (this.#disposed) table.close();
     for (const old of this.#tables) if (old.closed) this.#tables.delete(old);

@@ -20,7 +20,7 @@ import {
 
 afterEach(cleanup);
 
-const SIGN_IN = 'Google দিয়ে লগইন করুন';
+const SIGN_IN = 'Google দিয়ে লগইন করুন';
 const PLAY_AGAIN = 'আবার খেলুন';
 const HEADING = 'শীর্ষ ৫ জনের তালিকা';
 
@@ -80,12 +80,14 @@ describe('ResultPageView', () => {
     expect(text('total-score')).toBe('মোট স্কোর: ৪.৫০');
     expect(screen.getByText(HEADING)).toBeTruthy();
     expect(screen.getByRole('button', { name: PLAY_AGAIN })).toBeTruthy();
+    // Each drawing of the signed-in form (the new total came with one) opens a fresh query and
+    // drops the one before, so exactly one stays live.
+    expect(store.watchTop.mock.calls.length).toBeGreaterThan(1);
+    expect(listeners.size).toBe(1);
     act(() =>
       [...listeners][0]?.next([{ username: 'X', email: 'xavier@example.com', score: 4.5 }]),
     );
     expect(screen.getByRole('cell', { name: 'X - xav***er@example.com' })).toBeTruthy();
-    // Redraws of the signed-in form (the new total) keep its one live query.
-    expect(store.watchTop).toHaveBeenCalledOnce();
   });
 
   it('signs in from the button through a spinner, and a cancel returns to the button', async () => {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useState } from 'react';
+import { useLayoutEffect, useMemo, useReducer } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -62,12 +62,13 @@ function ScoreCard({ state }: { state: _ResultPageState }) {
 }
 
 /**
- * The signed-in form. It asks the state for one top-5 query when it appears and keeps it while
- * it stays, so redraws of the screen (a new total, say) do not restart the table; signing out
+ * The signed-in form. Every drawing that a state change brings builds the table anew on a fresh
+ * top-5 query; the table drops the previous query when it takes the new one, and signing out
  * removes this form and so closes its query.
  */
 function SignedIn({ state }: { state: _ResultPageState }) {
-  const [query] = useState(() => state._buildLeaderboardTable());
+  const drawing = state.getVersion();
+  const query = useMemo(() => state._buildLeaderboardTable(drawing), [state, drawing]);
   const name = state.user?.displayName ?? DEFAULT_USER_NAME;
   return (
     <>
@@ -116,7 +117,7 @@ function AccountArea({ state }: { state: _ResultPageState }) {
       onClick={() => void state._signInWithGoogle()}
       sx={wideButton}
     >
-      Google দিয়ে লগইন করুন
+      Google দিয়ে লগইন করুন
     </Button>
   );
 }
