@@ -70,6 +70,20 @@ describe('_checkUpdate', () => {
     await expect(new _FirstScreenWrapperState(updates)._checkUpdate()).resolves.toBeUndefined();
     expect(logSpy.mock.calls).toEqual([['Update check failed: no store']]);
   });
+
+  it.each([
+    ['a plain text', 'no store', 'no store'],
+    ["a plugin's plain object", { message: 'no store', code: 'UNAVAILABLE' }, 'no store'],
+    ['a message over several lines', new Error('no\nstore'), 'no store'],
+    ['a value with no text form', Object.create(null) as object, '[object Object]'],
+  ])('%s still gives one line with its text', async (_, failure, text) => {
+    const logSpy = vi.spyOn(log, 'debugLog').mockImplementation(() => {});
+    const updates = fakeUpdates(() => Promise.reject(failure));
+    await expect(
+      new _FirstScreenWrapperState(() => updates)._checkUpdate(),
+    ).resolves.toBeUndefined();
+    expect(logSpy.mock.calls).toEqual([['Update check failed: ' + text]]);
+  });
 });
 
 function services(): AppServices & { stack: ScreenNavigator } {

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import './fonts.css';
 import { initializeBackend, preloadStore, type Backend } from './platform/backend';
-import { startDevice } from './platform/device';
+import { hideSplashAfterFrame, startDevice } from './platform/device';
 import { httpGet } from './platform/http';
 import { debugLog } from './platform/log';
 import { Navigator, ScreenNavigator } from './platform/navigator';
@@ -48,9 +48,17 @@ export class _FirstScreenWrapperState extends ScreenState {
   }
 }
 
+// The log takes one line, whatever was thrown: an Error, a string, a plugin's plain object, or a
+// value that cannot even be turned into text.
 function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
+  let text: string;
+  try {
+    const message = (error as { message?: unknown } | null)?.message;
+    text = typeof message === 'string' ? message : String(error);
+  } catch {
+    text = Object.prototype.toString.call(error);
+  }
+  return text.replace(/\s*[\r\n]+\s*/g, ' ');
 }
 
 /** The home screen: starts the update check without waiting for it and shows the start screen. */
@@ -146,6 +154,7 @@ export async function boot(
     backend = await init();
   } catch {
     flushSync(() => root.render(<StartupFailure onRetry={() => boot(root, init)} />));
+    hideSplashAfterFrame();
     return;
   }
   const navigator = new ScreenNavigator();

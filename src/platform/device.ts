@@ -20,6 +20,20 @@ function quietly(work: () => Promise<unknown>): void {
 }
 
 /**
+ * Hides the splash screen once the next frame has drawn what was just rendered, so the player
+ * never sees an empty page. Also used when start-up fails, so its message can be seen.
+ */
+export function hideSplashAfterFrame(): number {
+  if (!isNativePlatform()) return 0;
+  return requestAnimationFrame(() => {
+    quietly(async () => {
+      const { SplashScreen } = await import('@capacitor/splash-screen');
+      await SplashScreen.hide();
+    });
+  });
+}
+
+/**
  * Wires the device once the root is shown; returns a function that unwires it. The plugins are
  * imported here, on a device only, so the web build never loads them.
  */
@@ -45,14 +59,7 @@ export function startDevice(hooks: DeviceHooks): () => void {
     await StatusBar.setBackgroundColor({ color: STATUS_BAR_COLOR });
   });
 
-  // The root has just been rendered: let one frame draw the start screen before the splash
-  // screen goes, so the player never sees an empty page.
-  const frame = requestAnimationFrame(() => {
-    quietly(async () => {
-      const { SplashScreen } = await import('@capacitor/splash-screen');
-      await SplashScreen.hide();
-    });
-  });
+  const frame = hideSplashAfterFrame();
 
   return () => {
     if (stopped) return;

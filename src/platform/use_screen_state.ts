@@ -14,7 +14,8 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
   const handle = useContext(ScreenHandleContext);
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useLayoutEffect(() => {
-    // Shown first, so that a handle removed meanwhile ends the state rather than a later start.
+    // A screen removed before its first showing is never started.
+    if (handle?.removed) return;
     state.retain();
     handle?.attach(state);
     return () => state.release();

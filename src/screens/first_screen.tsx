@@ -55,7 +55,7 @@ export function FirstScreen(): ReactNode {
           variant="contained"
           size="large"
           onClick={() => stack.push(new QuizHome())}
-          sx={{ fontFamily: BENGALI_FONT, fontSize: 18, px: 5, py: 1.25, borderRadius: 28 }}
+          sx={{ fontFamily: BENGALI_FONT, fontSize: 18, px: 5, py: 1.25, borderRadius: '28px' }}
         >
           চলো শুরু করি
         </Button>

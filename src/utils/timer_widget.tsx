@@ -11,7 +11,10 @@ export function TimerWidget({ timeLeft }: { timeLeft: number }): ReactNode {
     // role="timer" is not announced on every change, unlike a live region.
     <Box role="timer" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: colors.timer }}>
       <TimerOutlined fontSize="small" />
-      <Typography component="span" sx={{ fontWeight: 700, color: 'inherit', fontSize: 'inherit' }}>
+      <Typography
+        component="span"
+        sx={{ fontWeight: 700, color: 'inherit', fontSize: 'inherit', whiteSpace: 'nowrap' }}
+      >
         {`${toBanglaNumber(timeLeft)} সেকেন্ড`}
       </Typography>
     </Box>

@@ -124,7 +124,7 @@ function QuestionBody({
 
       <Paper
         elevation={3}
-        sx={{ bgcolor: colors.indigoLight, borderRadius: 4, p: 'clamp(12px, 2.2vh, 20px)' }}
+        sx={{ bgcolor: colors.indigoLight, borderRadius: '16px', p: 'clamp(12px, 2.2vh, 20px)' }}
       >
         <Typography
           component="h2"
@@ -173,7 +173,7 @@ function QuestionBody({
                 minHeight: 48,
                 px: 2,
                 py: 'clamp(6px, 1.1vh, 12px)',
-                borderRadius: 3,
+                borderRadius: '12px',
                 textAlign: 'left',
                 bgcolor: background,
                 color: marked ? colors.white : colors.nearBlack,
