@@ -1,4 +1,4 @@
-// Only the tests that need the Authentication emulator; tools/run_auth_emulator_tests.mjs
+// Only the tests that need the Authentication emulator; tools/run_emulator_tests.mjs
 // starts the emulator around them.
 import path from 'node:path';
 import { defineConfig } from 'vitest/config';

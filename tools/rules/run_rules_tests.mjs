@@ -6,21 +6,20 @@
 //      started here on the port that firebase.json gives and stopped afterwards.
 // With none of them the tests cannot run; that is said plainly and is not a failure, since the
 // emulator cannot be had on every machine.
-import { spawn, spawnSync } from 'node:child_process';
-import { closeSync, existsSync, openSync, readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import {
+  gcloudJar as findGcloudJar,
+  javaRuns,
+  startFirestoreEmulator,
+} from '../firestore_emulator.mjs';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const vitestArgs = ['vitest', 'run', '--config', 'tools/rules/vitest.rules.config.ts'];
 const env = { ...process.env, CI: 'true', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' };
-const GCLOUD_JARS = [
-  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
-  '/usr/share/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
-];
-// What the package's own cloud_firestore_emulator script runs.
-const GCLOUD_MAIN = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 
 function cachedJar() {
   const require = createRequire(import.meta.url);
@@ -32,10 +31,6 @@ function cachedJar() {
     process.env.FIREBASE_EMULATORS_PATH ||
     path.join(os.homedir(), '.cache', 'firebase', 'emulators');
   return path.join(cache, name);
-}
-
-function javaRuns() {
-  return spawnSync('java', ['-version'], { stdio: 'ignore' }).status === 0;
 }
 
 function firestoreAddress() {
@@ -60,62 +55,26 @@ function run(command, args, extraEnv = {}) {
   });
 }
 
-async function answers(url) {
-  try {
-    await fetch(url, { signal: AbortSignal.timeout(1000) });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 async function withOwnEmulator(jar) {
   const { host, port } = firestoreAddress();
-  const address = `${host}:${port}`;
-  if (await answers(`http://${address}/`)) {
-    console.error(
-      `Something already answers on ${address}; stop it or set FIRESTORE_EMULATOR_HOST.`,
-    );
+  const logFile = path.join(os.tmpdir(), 'firestore-emulator.log');
+  let emulator;
+  try {
+    emulator = await startFirestoreEmulator({ jar, host, port, logFile });
+  } catch (error) {
+    console.error(error.message);
     return 1;
   }
-  // It logs every refused request with a stack trace: that goes to a file, not the report.
-  const logFile = path.join(os.tmpdir(), 'firestore-emulator.log');
-  const log = openSync(logFile, 'w');
-  const args = ['-Duser.language=en', '-cp', jar, GCLOUD_MAIN, 'start'];
-  const emulator = spawn('java', [...args, `--host=${host}`, `--port=${port}`], {
-    cwd: root,
-    env,
-    stdio: ['ignore', log, log],
-  });
-  closeSync(log);
-  let exited = false;
-  const gone = new Promise((resolve) => emulator.on('exit', resolve)).then(() => (exited = true));
-  // Waits for it to end, so that the port is free again once this command returns.
-  const stop = async () => {
-    if (exited) return;
-    emulator.kill('SIGTERM');
-    const late = setTimeout(() => emulator.kill('SIGKILL'), 10_000);
-    await gone;
-    clearTimeout(late);
-  };
   process.on('SIGINT', () => {
-    void stop().then(() => process.exit(130));
+    void emulator.stop().then(() => process.exit(130));
   });
   try {
-    const deadline = Date.now() + 60_000;
-    while (!(await answers(`http://${address}/`))) {
-      if (exited || Date.now() > deadline) {
-        console.error(`The Firestore emulator did not come up on ${address}; see ${logFile}.`);
-        return 1;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
     console.log(
-      `Rules tests against the Firestore emulator started on ${address} (log: ${logFile})`,
+      `Rules tests against the Firestore emulator started on ${emulator.address} (log: ${logFile})`,
     );
-    return await run('npx', vitestArgs, { FIRESTORE_EMULATOR_HOST: address });
+    return await run('npx', vitestArgs, { FIRESTORE_EMULATOR_HOST: emulator.address });
   } finally {
-    await stop();
+    await emulator.stop();
   }
 }
 
@@ -140,7 +99,7 @@ async function main() {
       tests,
     ]);
   }
-  const gcloudJar = GCLOUD_JARS.find((candidate) => existsSync(candidate));
+  const gcloudJar = findGcloudJar();
   if (java && gcloudJar) return withOwnEmulator(gcloudJar);
 
   const missing = ['FIRESTORE_EMULATOR_HOST is not set'];

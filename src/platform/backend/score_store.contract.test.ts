@@ -1,7 +1,9 @@
 // The behaviour that the result state relies on from the "leaderboard" store, checked at the
 // port. It runs against the local store; with FIRESTORE_EMULATOR_HOST=host:port set it runs
-// against a Firestore emulator instead (see README, "Backend").
+// against a Firestore emulator instead, each store on an app of its own as on a device of its
+// own (npm run test:emulators starts one; see README, "Backend").
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Firestore, Transaction, TransactionOptions } from 'firebase/firestore';
 import type { RecordSnapshot, ScoreRecordWrite, ScoreStore } from './ports';
 import { LEADERBOARD_KEY, LEADERBOARD_LOCK, SAVES_KEY, createLocalStore } from './local/store';
 
@@ -62,17 +64,49 @@ function localSubject(): Subject {
   };
 }
 
-async function firestoreSubject(host: string): Promise<Subject> {
-  const { initializeApp } = await import('firebase/app');
+type FirestoreModule = typeof import('firebase/firestore');
+
+interface FirestoreSubject extends Subject {
+  readonly fs: FirestoreModule;
+  /** A store on an app of its own (a device of its own), with the SDK that `fs` gives. */
+  openWith(fs: FirestoreModule, projectId?: string): ScoreStore;
+  /** The record's fields in the emulator's REST form, as stored. */
+  stored(uid: string): Promise<Record<string, Record<string, unknown>>>;
+  /** Loads rules that refuse every read and write into a project of its own, and names it. */
+  lockedProject(): Promise<string>;
+  /** Deletes the apps that the test opened. */
+  closeApps(): Promise<void>;
+}
+
+async function firestoreSubject(host: string): Promise<FirestoreSubject> {
+  const { deleteApp, initializeApp } = await import('firebase/app');
   const fs = await import('firebase/firestore');
   const { createFirestoreStore } = await import('./firebase/store');
   const projectId = 'demo-tirola';
-  const [hostname = '127.0.0.1', port = '8080'] = host.split(':');
-  const app = initializeApp({ projectId, apiKey: 'demo-key', appId: 'demo-app' }, 'contract');
-  const db = fs.getFirestore(app);
-  fs.connectFirestoreEmulator(db, hostname, Number(port));
+  const base = `http://${host}`;
+  const [hostname = '127.0.0.1', port = '8085'] = host.split(':');
+  let opened = 0;
+  const apps: ReturnType<typeof initializeApp>[] = [];
+  const connect = (name: string, project = projectId) => {
+    const app = initializeApp({ projectId: project, apiKey: 'demo-key', appId: 'demo-app' }, name);
+    fs.connectFirestoreEmulator(fs.getFirestore(app), hostname, Number(port));
+    return app;
+  };
+  const db = fs.getFirestore(connect('contract-seed'));
+  const openWith = (module: FirestoreModule, project?: string) => {
+    const app = connect(`contract-${++opened}`, project);
+    apps.push(app);
+    return createFirestoreStore(app, () => Promise.resolve(module));
+  };
+  const emulator = async (path: string, init?: RequestInit) => {
+    const response = await fetch(`${base}${path}`, init);
+    if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+    return response;
+  };
   return {
-    open: () => createFirestoreStore(app, () => Promise.resolve(fs)),
+    fs,
+    open: () => openWith(fs),
+    openWith,
     seed: async (records) => {
       await Promise.all(
         Object.entries(records).map(([uid, fields]) =>
@@ -81,17 +115,41 @@ async function firestoreSubject(host: string): Promise<Subject> {
       );
     },
     reset: async () => {
-      await fetch(
-        `http://${host}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-        { method: 'DELETE' },
-      );
+      await emulator(`/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
+        method: 'DELETE',
+      });
+    },
+    stored: async (uid) => {
+      const path = `/v1/projects/${projectId}/databases/(default)/documents/leaderboard/${uid}`;
+      const body = (await (await emulator(path)).json()) as {
+        fields: Record<string, Record<string, unknown>>;
+      };
+      return body.fields;
+    },
+    lockedProject: async () => {
+      const locked = `${projectId}-locked`;
+      const rules = [
+        "rules_version = '2';",
+        'service cloud.firestore {',
+        '  match /{path=**} { allow read, write: if false; }',
+        '}',
+      ].join('\n');
+      await emulator(`/emulator/v1/projects/${locked}:securityRules`, {
+        method: 'PUT',
+        body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
+      });
+      return locked;
+    },
+    closeApps: async () => {
+      await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
     },
   };
 }
 
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
-const onFirestore = Boolean(emulatorHost);
-const subject = emulatorHost ? await firestoreSubject(emulatorHost) : localSubject();
+const firestore = emulatorHost ? await firestoreSubject(emulatorHost) : undefined;
+const onFirestore = firestore !== undefined;
+const subject: Subject = firestore ?? localSubject();
 
 /** Reads a record through the store itself, writing nothing. */
 async function read(store: ScoreStore, uid: string): Promise<RecordSnapshot> {
@@ -118,6 +176,8 @@ function adding(amount: number, who = 'Player'): (record: RecordSnapshot) => Sco
 type Event = { kind: 'next'; records: readonly Fields[] } | { kind: 'error'; error: unknown };
 
 const stops: (() => void)[] = [];
+// A live update from the emulator takes a round trip or two; a slow machine gets some slack.
+const WAIT = { timeout: 5000 };
 
 function watch(store: ScoreStore, limit: number) {
   const events: Event[] = [];
@@ -137,10 +197,10 @@ function watch(store: ScoreStore, limit: number) {
         expect(event?.kind === 'next' ? event.records.map((r) => r.username) : event).toEqual(
           names,
         );
-      });
+      }, WAIT);
     },
     async failed() {
-      await vi.waitFor(() => expect(last()?.kind).toBe('error'));
+      await vi.waitFor(() => expect(last()?.kind).toBe('error'), WAIT);
     },
   };
 }
@@ -155,8 +215,9 @@ function players(scores: Record<string, unknown>): Record<string, Fields> {
 }
 
 beforeEach(() => subject.reset());
-afterEach(() => {
+afterEach(async () => {
   for (const stop of stops.splice(0)) stop();
+  await firestore?.closeApps();
 });
 
 describe(`score records (${onFirestore ? 'Firestore emulator' : 'local store'})`, () => {
@@ -210,6 +271,16 @@ describe(`score records (${onFirestore ? 'Firestore emulator' : 'local store'})`
     ).rejects.toBe(fault);
     expect((await read(store, 'p2')).data?.score).toBe(1);
   });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY])(
+    'fails a save whose total is %s and keeps the record',
+    async (amount) => {
+      await subject.seed(players({ p1: 2 }));
+      const store = subject.open();
+      await expect(store.updateRecord('p1', adding(amount))).rejects.toThrow(/finite/);
+      expect((await read(store, 'p1')).data?.score).toBe(2);
+    },
+  );
 
   it('loses no score when saves from several tabs overlap', async () => {
     const tabs = [subject.open(), subject.open(), subject.open()];
@@ -279,6 +350,80 @@ describe(`top-N query (${onFirestore ? 'Firestore emulator' : 'local store'})`, 
     let top: ReturnType<typeof watch> | undefined;
     expect(() => (top = watch(subject.open(), n))).not.toThrow();
     await top?.failed();
+  });
+});
+
+/** The SDK with each transaction's first read held until `count` transactions have read. */
+function meetingAfterFirstRead(fs: FirestoreModule, count: number): FirestoreModule {
+  let arrived = 0;
+  let meet!: () => void;
+  const met = new Promise<void>((resolve) => (meet = resolve));
+  const runTransaction = <T>(
+    db: Firestore,
+    update: (tx: Transaction) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T> =>
+    fs.runTransaction(
+      db,
+      (tx) => {
+        const held = Object.assign(Object.create(tx) as Transaction, {
+          get: async (ref: Parameters<Transaction['get']>[0]) => {
+            const snapshot = await tx.get(ref);
+            if (++arrived === count) meet();
+            await met;
+            return snapshot;
+          },
+        });
+        return update(held);
+      },
+      options,
+    );
+  return { ...fs, runTransaction: runTransaction as FirestoreModule['runTransaction'] };
+}
+
+describe.runIf(firestore)('Firestore emulator only', () => {
+  const emulator = firestore!;
+
+  it('retries one of two devices’ saves that read at once; no score is lost', async () => {
+    await subject.seed(players({ p1: 1 }));
+    const both = meetingAfterFirstRead(emulator.fs, 2);
+    const seen: unknown[] = [];
+    const save = (amount: number) =>
+      emulator.openWith(both).updateRecord('p1', (record) => {
+        seen.push(record.data?.score);
+        return adding(amount)(record);
+      });
+    await Promise.all([save(0.25), save(0.5)]);
+    expect(seen.slice(0, 2)).toEqual([1, 1]);
+    expect(seen).toHaveLength(3);
+    expect([1.25, 1.5]).toContain(seen[2]);
+    expect((await read(subject.open(), 'p1')).data?.score).toBe(1.75);
+  });
+
+  it('reports a refused listen as an error event alone, and fails a refused save', async () => {
+    const store = emulator.openWith(emulator.fs, await emulator.lockedProject());
+    const top = watch(store, 5);
+    await top.failed();
+    expect(top.events).toEqual([
+      { kind: 'error', error: expect.objectContaining({ code: 'permission-denied' }) },
+    ]);
+    const decide = vi.fn(adding(1));
+    await expect(store.updateRecord('p1', decide)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(decide).not.toHaveBeenCalled();
+  });
+
+  it('stores the total as a number, a whole one as an integer, stamped by the server', async () => {
+    const store = subject.open();
+    await store.updateRecord('p1', adding(3.25));
+    expect((await emulator.stored('p1')).score).toEqual({ doubleValue: 3.25 });
+    await store.updateRecord('p1', adding(3.75));
+    const fields = await emulator.stored('p1');
+    expect(fields.score).toEqual({ integerValue: '7' });
+    const stamp = Date.parse(String(fields.updatedAt?.timestampValue));
+    expect(Math.abs(stamp - Date.now())).toBeLessThan(60_000);
+    expect((await read(store, 'p1')).data?.score).toBe(7);
   });
 });
 

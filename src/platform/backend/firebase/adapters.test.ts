@@ -1,5 +1,5 @@
 // Start-up and Google sign-in over mocked SDKs. The credential sign-in itself runs for real
-// against the Auth emulator (npm run test:auth).
+// against the Auth emulator (npm run test:emulators).
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const mocks = vi.hoisted(() => {

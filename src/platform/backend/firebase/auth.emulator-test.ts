@@ -1,5 +1,5 @@
-// The Authentication adapter against the Auth emulator (npm run test:auth). The emulator takes
-// an unsigned JSON ID token in place of Google's signed one.
+// The Authentication adapter against the Auth emulator (npm run test:emulators). The emulator
+// takes an unsigned JSON ID token in place of Google's signed one.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, type Auth, type Persistence } from 'firebase/auth';

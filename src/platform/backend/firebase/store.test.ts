@@ -108,6 +108,19 @@ describe('updateRecord', () => {
     expect(sdk.log.map(([step]) => step)).not.toContain('tx.set');
   });
 
+  it.each([Number.NaN, Number.NEGATIVE_INFINITY])(
+    'fails a save whose total is %s, writing nothing',
+    async (score) => {
+      const save = createFirestoreStore(APP).updateRecord('uid-1', () => ({
+        username: 'Asha',
+        email: 'asha@example.com',
+        score,
+      }));
+      await expect(save).rejects.toThrow(/finite/);
+      expect(sdk.log.map(([step]) => step)).not.toContain('tx.set');
+    },
+  );
+
   it('opens Firestore once for all calls', async () => {
     const store = createFirestoreStore(APP);
     await store.updateRecord('a', () => null);

@@ -47,6 +47,11 @@ export function createFirestoreStore(
         const snapshot = await tx.get(ref);
         const write = decide({ exists: snapshot.exists(), data: snapshot.data() });
         if (write === null) return;
+        // Firestore would store NaN or an infinity as it is, and every later total built on it
+        // would be lost; the save fails instead, as it does in the local store.
+        if (!Number.isFinite(write.score)) {
+          throw new TypeError(`score must be a finite number, not ${String(write.score)}`);
+        }
         // The SDK stores a whole-valued number as an integer value and offers no way to force a
         // double; readers treat both alike, so a total such as 7 is stored as the integer 7.
         tx.set(
