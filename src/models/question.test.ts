@@ -175,8 +175,12 @@ describe('Question', () => {
     expect(question?.options).toEqual(['a']);
   });
 
-  it('takes only a decoded number as the answer, since a bare 2 may have been written 2.0', () => {
-    expect(() => Question.fromJson({ question: 'q', options: [], answer: 2 })).toThrow(
+  it('takes a plain whole number from a caller as the answer, but no fraction', () => {
+    expect(Question.fromJson({ question: 'q', options: ['a'], answer: 2 }).answer).toBe(2);
+    expect(() => Question.fromJson({ question: 'q', options: [], answer: 2.5 })).toThrow(
+      QuestionBankError,
+    );
+    expect(() => Question.fromJson({ question: 'q', options: [], answer: 2 ** 60 })).toThrow(
       QuestionBankError,
     );
   });

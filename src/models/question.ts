@@ -55,7 +55,12 @@ function readKey(
 type AnswerReader = (value: unknown) => number | string;
 
 const decodedAnswer: AnswerReader = (value) => {
-  // Only the decoder's numbers say how they were written; a bare 2 could have been 2.0.
+  // A caller's plain number carries no trace of how it was written, so a whole one of safe size
+  // counts as an integer. Documents are read through the decoder, whose numbers do say it: 2.0
+  // in a bank still fails.
+  if (typeof value === 'number') {
+    return Number.isSafeInteger(value) ? value + 0 : '"answer" is not an integer';
+  }
   if (!(value instanceof JsonNumber) || !value.isInteger) return '"answer" is not an integer';
   if (!fitsInt64(value.source)) return '"answer" is outside the 64-bit integer range';
   // "-0" is the integer zero.

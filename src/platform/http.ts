@@ -111,13 +111,9 @@ export function decodeBody(bytes: Uint8Array, charset: Charset): string {
   }
 }
 
-/**
- * One GET, no headers of its own and no time limit of its own. The content is fetched afresh on
- * every use, so the browser's HTTP cache is left out: besides stale copies, its per-URL lock
- * would hold a new game's request behind an abandoned one that never got an answer.
- */
+/** One GET, no headers of its own and no time limit of its own. */
 export const httpGet: HttpGet = async (url) => {
-  const response = await fetch(url, { cache: 'no-store' });
+  const response = await fetch(url);
   // The whole body first: one that breaks off fails the request, whatever its status.
   const bytes = new Uint8Array(await response.arrayBuffer());
   const charset = charsetFor(response.headers.get('Content-Type'));

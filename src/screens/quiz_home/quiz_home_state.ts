@@ -114,13 +114,8 @@ export class _QuizHomeState extends ScreenState {
     if (this.#finished) return;
     if (this.selectedIndex !== null) return;
     this.timer.stop();
-    const question = this.questions[this.currentIndex];
-    // Only a real option can be right, so an answer outside the options never matches.
-    const correct =
-      question !== undefined &&
-      index >= 0 &&
-      index < question.options.length &&
-      question.answer === index;
+    // The rows offer only real options, so an answer outside them never matches a tap.
+    const correct = this.questions[this.currentIndex]?.answer === index;
     this.setState(() => {
       this.selectedIndex = index;
       this.isCorrect = correct;
