@@ -3,6 +3,8 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { defineConfig, loadEnv, type Connect, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { cspPlugin } from './tools/csp.js';
+import { startPreloadPlugin } from './tools/start_preload.js';
 
 const CONTENT_DIR = path.resolve(import.meta.dirname, 'content');
 const CONTENT_FILES = new Set(['/questions.json', '/result_messages.json']);
@@ -73,7 +75,7 @@ export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   checkSettings(env, command === 'build' && mode === 'production');
   return {
-    plugins: [react(), contentServer()],
+    plugins: [react(), contentServer(), cspPlugin(), startPreloadPlugin()],
     build: { target: 'es2022', sourcemap: false },
     test: {
       environment: 'jsdom',

@@ -8,6 +8,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import './fonts.css';
+import './reduced_motion.css';
 import { initializeBackend, preloadStore, type Backend } from './platform/backend';
 import { hideSplashAfterFrame, startDevice } from './platform/device';
 import { httpGet } from './platform/http';
@@ -17,6 +18,7 @@ import { ScreenState } from './platform/screen_state';
 import { AppServicesContext, type AppServices } from './platform/services';
 import { getUpdateService, type UpdateService } from './platform/updates';
 import { useScreenState } from './platform/use_screen_state';
+import { whenSettled } from './platform/when_settled';
 import { FirstScreen } from './screens/first_screen';
 import { BENGALI_FONT, colors, safeArea, theme } from './theme';
 
@@ -167,7 +169,7 @@ export async function boot(
     ),
   );
   startDevice({ onBack: navigator.onBack });
-  preloadStore();
+  whenSettled(preloadStore);
 }
 
 /** The entry point: readies the UI, sets up the backend, shows the root. */

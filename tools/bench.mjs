@@ -17,6 +17,7 @@ const SECTIONS = [
     // The source flag lets Node 20 show the JSON.parse-with-source column; newer Node has it anyway.
     nodeFlags: ['--expose-gc', '--harmony-json-parse-with-source'],
   },
+  { title: 'Countdown accuracy', script: 'tools/bench_countdown.mjs', nodeFlags: [] },
 ];
 
 console.log(`Node ${process.version} (${process.execPath})`);

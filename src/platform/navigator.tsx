@@ -9,6 +9,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ScreenHandle, type ScreenStack } from './screen_stack';
 import { ScreenHandleContext } from './use_screen_state';
+import { whenSettled } from './when_settled';
 import { QuizHome } from '../screens/quiz_home/quiz_home';
 import { ResultPage } from '../screens/result_page/result_page';
 import { QuizHomeView } from '../screens/quiz_home/quiz_home_view';
@@ -225,7 +226,7 @@ export function Navigator({
   useEffect(() => navigator.listen(), [navigator]);
   useEffect(() => {
     // Fetch the result screen's code in the background once the first screen is up.
-    void loadResultPageView().catch(() => {});
+    whenSettled(() => void loadResultPageView().catch(() => {}));
   }, []);
   const topKey = entries[entries.length - 1]?.key;
   return (

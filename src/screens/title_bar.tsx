@@ -38,6 +38,7 @@ export function TitleBar({
             <IconButton
               color="inherit"
               edge="start"
+              size="large"
               onClick={onBack}
               aria-label={BACK_LABEL}
               sx={{ ml: 0 }}

@@ -38,7 +38,9 @@ const wideButton = { minHeight: 48, alignSelf: 'center' } as const;
 function ScoreCard({ state }: { state: _ResultPageState }) {
   return (
     <Paper elevation={0} sx={card}>
-      <Typography variant="subtitle1">আপনার প্রাপ্ত নম্বর</Typography>
+      <Typography variant="subtitle1" component="p">
+        আপনার প্রাপ্ত নম্বর
+      </Typography>
       <Typography
         variant="h3"
         component="p"
@@ -54,7 +56,7 @@ function ScoreCard({ state }: { state: _ResultPageState }) {
           {state.message}
         </Typography>
       )}
-      <Typography align="center" sx={{ color: deepOrange[800], fontWeight: 500 }}>
+      <Typography align="center" sx={{ color: deepOrange[900], fontWeight: 500 }}>
         প্রতি মাসের শীর্ষ স্কোরধারীরা পাবেন আকর্ষণীয় পুরস্কার।
       </Typography>
     </Paper>

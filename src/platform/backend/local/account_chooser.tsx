@@ -8,6 +8,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -77,32 +78,29 @@ export function AccountChooser({ accounts, onChoose, onClosed }: ChooserProps) {
             const secondary =
               account.displayName === null ? null : (account.email ?? CHOOSER_TEXT.noEmail);
             return (
-              <ListItemButton
-                key={account.uid}
-                divider
-                onClick={() => finish(account)}
-                sx={{ px: 1, py: 1.5 }}
-              >
-                <ListItemAvatar>
-                  <Avatar aria-hidden sx={{ bgcolor: account.colour, fontFamily: FONT }}>
-                    {account.initials}
-                  </Avatar>
-                </ListItemAvatar>
-                <ListItemText
-                  primary={primary}
-                  secondary={secondary}
-                  slotProps={{
-                    primary: { sx: { fontFamily: FONT, fontWeight: 500 } },
-                    secondary: { sx: { fontFamily: FONT } },
-                  }}
-                />
-              </ListItemButton>
+              <ListItem key={account.uid} disablePadding divider>
+                <ListItemButton onClick={() => finish(account)} sx={{ px: 1, py: 1.5 }}>
+                  <ListItemAvatar>
+                    <Avatar aria-hidden sx={{ bgcolor: account.colour, fontFamily: FONT }}>
+                      {account.initials}
+                    </Avatar>
+                  </ListItemAvatar>
+                  <ListItemText
+                    primary={primary}
+                    secondary={secondary}
+                    slotProps={{
+                      primary: { sx: { fontFamily: FONT, fontWeight: 500 } },
+                      secondary: { sx: { fontFamily: FONT } },
+                    }}
+                  />
+                </ListItemButton>
+              </ListItem>
             );
           })}
         </List>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => finish(null)} sx={{ fontFamily: FONT }}>
+        <Button onClick={() => finish(null)} sx={{ fontFamily: FONT, minHeight: 48 }}>
           {CHOOSER_TEXT.cancel}
         </Button>
       </DialogActions>

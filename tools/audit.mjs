@@ -1,0 +1,301 @@
+#!/usr/bin/env node
+// npm run audit: Lighthouse (mobile settings) on the production build served by `vite preview`,
+// next to a floor: a static page with only the start screen's texts in the same self-hosted font.
+// The floor is what the start screen would cost with no app at all, so the LCP ratio shows what
+// the app adds on top of the font.
+//
+//   node tools/audit.mjs [--runs N] [--out DIR] [--firebase | --dist BUILD_DIR] [--no-fail]
+//
+// --firebase audits a Firebase build made with dummy options (nothing is contacted: the start
+// screen needs no network); --dist audits a build made elsewhere (a copy of it).
+import { copyFile, cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse, { snapshot } from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { DUMMY_FIREBASE } from './size.mjs';
+import { build, CHROMIUM_FLAGS, CHROMIUM_PATH, median, ROOT, startPreview } from './preview.mjs';
+
+const PORT = 4370;
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
+const TARGETS = { performance: 95, accessibility: 100, 'best-practices': 95, lcpRatio: 1.5 };
+
+const WELCOME =
+  'এই কুইজ গেমটি খেলে তুমি তোমার সাধারণ জ্ঞান বৃদ্ধি করতে পারো ও সঠিক উত্তর দিয়ে জিতে নিতে পারো আকর্ষণীয় পুরস্কার! 🎉';
+const START = 'চলো শুরু করি';
+const VERSION = 'Version 6.0.2+20 | Developed by Telvorin';
+const FONT_DIR = path.join(ROOT, 'node_modules', '@fontsource', 'noto-serif-bengali', 'files');
+const FONT_WEIGHTS = [400, 700];
+
+/** The floor page: the start screen's texts and layout in plain HTML and CSS, nothing else. */
+export function floorHtml() {
+  const faces = FONT_WEIGHTS.map(
+    (
+      w,
+    ) => `@font-face{font-family:NotoSerifBengali;font-style:normal;font-display:swap;font-weight:${w};
+src:url(./noto-serif-bengali-bengali-${w}-normal.woff2) format('woff2')}`,
+  ).join('\n');
+  return `<!doctype html>
+<html lang="bn">
+<head>
+<meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="description" content="বাংলা সাধারণ জ্ঞানের কুইজ খেলা">
+<link rel="icon" href="data:,">
+<title>তিরোলা কুইজ</title>
+<style>
+${faces}
+html,body{margin:0;height:100%;background:#fff}
+body{display:flex;flex-direction:column;font-family:NotoSerifBengali,serif}
+main{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;padding:24px;text-align:center}
+h1{font-size:24px;font-weight:600;color:#212121;line-height:1.5;margin:0 0 32px}
+button{font:inherit;font-size:16px;font-weight:700;color:#fff;background:#3f51b5;border:0;border-radius:24px;padding:12px 32px;min-height:48px}
+footer{text-align:center;font-size:12px;color:#757575;padding:16px}
+</style>
+</head>
+<body>
+<main><h1>${WELCOME}</h1><button type="button">${START}</button></main>
+<footer>${VERSION}</footer>
+</body>
+</html>
+`;
+}
+
+async function writeFloor(dir) {
+  await mkdir(dir, { recursive: true });
+  await writeFile(path.join(dir, 'index.html'), floorHtml());
+  for (const w of FONT_WEIGHTS) {
+    const name = `noto-serif-bengali-bengali-${w}-normal.woff2`;
+    await copyFile(path.join(FONT_DIR, name), path.join(dir, name));
+  }
+}
+
+/** The figures of one Lighthouse report that this tool prints and checks. */
+export function figures(lhr) {
+  const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+  const metric = (id) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  return {
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    'best-practices': score('best-practices'),
+    lcp: metric('largest-contentful-paint'),
+    tbt: metric('total-blocking-time'),
+    cls: metric('cumulative-layout-shift'),
+    fcp: metric('first-contentful-paint'),
+  };
+}
+
+/** Audits of the scored categories that did not pass, as "category: id (title)". */
+export function failedAudits(lhr) {
+  const lines = [];
+  for (const id of CATEGORIES) {
+    for (const ref of lhr.categories[id]?.auditRefs ?? []) {
+      const audit = lhr.audits[ref.id];
+      if (!audit || ref.weight === 0 || audit.score === null || audit.score >= 1) continue;
+      // Which elements, so that the finding can be acted on without opening the report.
+      const nodes = (audit.details?.items ?? [])
+        .map((item) => item.node?.snippet ?? item.node?.selector)
+        .filter(Boolean)
+        .slice(0, 3);
+      const where = nodes.length ? ` at ${nodes.join(' | ')}` : '';
+      lines.push(`${id}: ${audit.id} (${audit.title}) score ${audit.score}${where}`);
+    }
+  }
+  return lines;
+}
+
+/**
+ * Lighthouse's accessibility audit in snapshot mode on the screens past the start screen, which
+ * no URL reaches: the app is driven there through the same Chromium. The first bank request
+ * fails, so the error view is seen too.
+ */
+async function screenSnapshots(chrome, url) {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+  const page = await browser.newPage();
+  const results = [];
+  try {
+    await page.setViewport({
+      width: 412,
+      height: 823,
+      deviceScaleFactor: 1.75,
+      isMobile: true,
+      hasTouch: true,
+    });
+    await page.setRequestInterception(true);
+    let bankRequests = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/questions.json') && bankRequests++ === 0) {
+        void request.respond({ status: 500, body: '' });
+      } else void request.continue();
+    });
+    const click = async (text) => {
+      const handle = await page.waitForFunction(
+        (label) =>
+          [...document.querySelectorAll('button')].find(
+            (b) => b.textContent?.trim() === label && b.getBoundingClientRect().height > 0,
+          ),
+        {},
+        text,
+      );
+      await handle.asElement()?.click();
+    };
+    const look = async (screen) => {
+      const result = await snapshot(page, {
+        config: { extends: 'lighthouse:default', settings: { onlyCategories: ['accessibility'] } },
+      });
+      if (!result) throw new Error(`no snapshot of ${screen}`);
+      results.push({
+        screen,
+        score: Math.round((result.lhr.categories.accessibility?.score ?? 0) * 100),
+        failed: failedAudits(result.lhr),
+      });
+    };
+    await page.goto(url);
+    await click(START);
+    await look('error view');
+    await click('পুনরায় চেষ্টা করুন');
+    await page.waitForSelector('::-p-text(পাস (Skip))');
+    await look('question');
+    // The first option row: the first shown button that is neither the back arrow nor skip.
+    await page.evaluate(() => {
+      const shown = [...document.querySelectorAll('button')].filter(
+        (b) => b.getBoundingClientRect().height > 0 && !b.closest('[aria-hidden="true"]'),
+      );
+      shown.find((b) => !b.getAttribute('aria-label') && b.textContent !== 'পাস (Skip)')?.click();
+    });
+    await look('answer feedback');
+    for (let i = 0; i < 10 && !(await page.$('::-p-text(ফলাফল)')); i++) {
+      await page.evaluate(() =>
+        [...document.querySelectorAll('button')]
+          .find((b) => b.textContent === 'পাস (Skip)')
+          ?.click(),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 600));
+    }
+    await page.waitForSelector('::-p-text(আপনার প্রাপ্ত নম্বর)');
+    await look('result, signed out');
+    await click('Google দিয়ে লগইন করুন');
+    await page.waitForSelector('[role="dialog"]');
+    await look('account chooser');
+    const account = await page.waitForSelector('[role="dialog"] [role="button"]');
+    await account?.click();
+    await page.waitForSelector('::-p-text(শীর্ষ ৫ জনের তালিকা)');
+    await look('result, signed in');
+  } finally {
+    await page.close();
+    await browser.disconnect();
+  }
+  return results;
+}
+
+function summary(list) {
+  const keys = Object.keys(list[0] ?? {});
+  return Object.fromEntries(keys.map((k) => [k, median(list.map((f) => f[k]))]));
+}
+
+function printFigures(label, f) {
+  console.log(
+    `${label.padEnd(6)} perf ${f.performance}  a11y ${f.accessibility}  best-practices ${f['best-practices']}` +
+      `  LCP ${f.lcp.toFixed(0)} ms  TBT ${f.tbt.toFixed(0)} ms  CLS ${f.cls.toFixed(3)}  FCP ${f.fcp.toFixed(0)} ms`,
+  );
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  const runsAt = args.indexOf('--runs');
+  const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : Number(process.env.AUDIT_RUNS ?? 3);
+  const outAt = args.indexOf('--out');
+  const outDir = outAt >= 0 ? path.resolve(args[outAt + 1] ?? 'lighthouse') : null;
+  const tmp = await mkdtemp(path.join(os.tmpdir(), 'tirola-audit-'));
+  const dist = path.join(tmp, 'dist');
+  const distAt = args.indexOf('--dist');
+  let server;
+  let chrome;
+  try {
+    if (distAt >= 0 && args[distAt + 1])
+      await cp(path.resolve(args[distAt + 1]), dist, { recursive: true });
+    else await build(dist, args.includes('--firebase') ? DUMMY_FIREBASE : {});
+    // Served by the same preview server as the app, so both pay the same server costs.
+    await writeFloor(path.join(dist, '__floor'));
+    server = await startPreview(dist, PORT);
+    chrome = await chromeLauncher.launch({
+      chromePath: CHROMIUM_PATH,
+      chromeFlags: CHROMIUM_FLAGS,
+    });
+    const pages = { app: `${server.url}/`, floor: `${server.url}/__floor/` };
+    const results = { app: [], floor: [] };
+    const last = {};
+    // Alternate the two pages so that a busy moment of the machine hits both alike.
+    for (let i = 0; i < runs; i++) {
+      for (const [name, url] of Object.entries(pages)) {
+        const result = await lighthouse(url, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: CATEGORIES,
+        });
+        if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+        if (result.lhr.runtimeError) {
+          throw new Error(
+            `Lighthouse: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`,
+          );
+        }
+        results[name].push(figures(result.lhr));
+        last[name] = result;
+        printFigures(`${name}#${i + 1}`, figures(result.lhr));
+      }
+    }
+    const app = summary(results.app);
+    const floor = summary(results.floor);
+    console.log(
+      `\nmedian of ${runs} run(s), Lighthouse ${last.app.lhr.lighthouseVersion}, mobile:`,
+    );
+    printFigures('app', app);
+    printFigures('floor', floor);
+    const ratio = app.lcp / floor.lcp;
+    console.log(`LCP ratio app/floor: ${ratio.toFixed(2)}`);
+    const screens = await screenSnapshots(chrome, pages.app);
+    console.log('\naccessibility of the later screens (Lighthouse snapshots):');
+    for (const { screen, score, failed } of screens) {
+      console.log(`  ${screen.padEnd(20)} ${score}`);
+      for (const line of failed) console.log(`      ${line}`);
+    }
+    const failed = failedAudits(last.app.lhr);
+    if (failed.length) console.log(`\naudits not passed (last app run):\n  ${failed.join('\n  ')}`);
+    if (outDir) {
+      await mkdir(outDir, { recursive: true });
+      for (const [name, result] of Object.entries(last)) {
+        await writeFile(path.join(outDir, `${name}.json`), result.report);
+      }
+    }
+    const misses = [];
+    for (const id of CATEGORIES) {
+      if (app[id] < TARGETS[id]) misses.push(`${id} ${app[id]} < ${TARGETS[id]}`);
+    }
+    for (const { screen, score } of screens) {
+      if (score < TARGETS.accessibility)
+        misses.push(`accessibility of ${screen} ${score} < ${TARGETS.accessibility}`);
+    }
+    if (!(ratio <= TARGETS.lcpRatio))
+      misses.push(`LCP ratio ${ratio.toFixed(2)} > ${TARGETS.lcpRatio}`);
+    if (misses.length) {
+      for (const m of misses) console.error(`MISS ${m}`);
+      if (!args.includes('--no-fail')) process.exitCode = 1;
+    } else {
+      console.log('OK: every target met');
+    }
+  } finally {
+    chrome?.kill();
+    await server?.stop();
+    await rm(tmp, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

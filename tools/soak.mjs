@@ -1,0 +1,411 @@
+#!/usr/bin/env node
+// npm run soak: one page plays 50 games in a row on the production build (local backend), with
+// answers, skips, time-outs, a skip in the pause, going back during loads and pauses, signing in,
+// play again and log-out. After every game it checks that exactly one result screen showed the
+// right score, that no countdown or leaderboard subscription outlived its screen, and at the end
+// that the console stayed clean and the JS heap did not grow.
+//
+//   node tools/soak.mjs [--games N] [--dist BUILD_DIR]
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium } from '@playwright/test';
+import { build, CHROMIUM_PATH, startPreview } from './preview.mjs';
+
+const PORT = 4380;
+const QUESTIONS_PER_GAME = 10;
+const HEAP_GROWTH_LIMIT = 1024 * 1024;
+const BN = '০১২৩৪৫৬৭৮৯';
+const bn = (s) => String(s).replace(/[0-9]/g, (d) => BN[Number(d)]);
+
+const BANK = Array.from({ length: 14 }, (_, i) => ({
+  question: `পরীক্ষার প্রশ্ন ${bn(i + 1)}`,
+  options: ['ক', 'খ', 'গ', 'ঘ'].map((o) => `${o} ${bn(i + 1)}`),
+  answer: i % 4,
+}));
+const MESSAGES = [{ high: ['উঁচু'], medium: ['মাঝারি'], low: ['নিচু'] }];
+const STEP = { right: 1, wrong: -0.5, skip: -0.25, timeout: -0.25 };
+
+/** A small seeded generator, so a failing run can be played again move for move. */
+function random(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * Counts what must not outlive its screen: intervals (the countdown is one), BroadcastChannels
+ * and window "storage" listeners (the local leaderboard's live query holds one of each).
+ */
+function instrument() {
+  const live = { intervals: new Set(), channels: new Set(), storage: new Set() };
+  const setI = window.setInterval.bind(window);
+  const clearI = window.clearInterval.bind(window);
+  window.setInterval = (...args) => {
+    const id = setI(...args);
+    live.intervals.add(id);
+    return id;
+  };
+  window.clearInterval = (id) => {
+    live.intervals.delete(id);
+    clearI(id);
+  };
+  const Channel = window.BroadcastChannel;
+  if (Channel) {
+    window.BroadcastChannel = class extends Channel {
+      constructor(name) {
+        super(name);
+        live.channels.add(this);
+      }
+      close() {
+        live.channels.delete(this);
+        super.close();
+      }
+    };
+  }
+  const add = window.addEventListener.bind(window);
+  const remove = window.removeEventListener.bind(window);
+  window.addEventListener = (type, fn, opts) => {
+    if (type === 'storage') live.storage.add(fn);
+    add(type, fn, opts);
+  };
+  window.removeEventListener = (type, fn, opts) => {
+    if (type === 'storage') live.storage.delete(fn);
+    remove(type, fn, opts);
+  };
+  window.__soakLive = () => ({
+    intervals: live.intervals.size,
+    channels: live.channels.size,
+    storage: live.storage.size,
+  });
+}
+
+/**
+ * Takes a heap snapshot (which collects garbage first) and sums the V8 heap by kind. Compiled
+ * code and its type feedback grow for a while as V8 optimises the game's hot paths; that is not
+ * the game holding on to anything, so it is counted apart. SOAK_SNAPSHOTS=DIR keeps the files
+ * for DevTools' comparison view.
+ */
+async function heapBreakdown(cdp, name) {
+  const chunks = [];
+  const onChunk = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const text = chunks.join('');
+  if (process.env.SOAK_SNAPSHOTS) {
+    await mkdir(process.env.SOAK_SNAPSHOTS, { recursive: true });
+    await writeFile(path.join(process.env.SOAK_SNAPSHOTS, `${name}.heapsnapshot`), text);
+  }
+  const { snapshot, nodes } = JSON.parse(text);
+  const fields = snapshot.meta.node_fields;
+  const typeNames = snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let code = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (typeNames[nodes[i + typeAt]] === 'code') code += nodes[i + sizeAt];
+  }
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return { used: usedSize, code };
+}
+
+async function until(check, what, timeout = 10_000) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+function app(page) {
+  const byName = (name, exact = true) => page.getByRole('button', { name, exact });
+  return {
+    start: byName('চলো শুরু করি', false),
+    skip: byName('পাস (Skip)', false),
+    signIn: byName('Google দিয়ে লগইন করুন', false),
+    playAgain: byName('আবার খেলুন', false),
+    logOut: byName('লগআউট', false),
+    option: (label) => byName(label),
+    counter: page.getByText(/^প্রশ্ন [০-৯]+\/[০-৯]+$/),
+    question: page.getByRole('heading', { level: 2 }),
+    results: page.getByRole('heading', { name: 'ফলাফল', includeHidden: true }),
+    score: page.getByTestId('result-score'),
+    spinner: page.getByRole('progressbar'),
+    chooser: page.getByRole('dialog'),
+  };
+}
+
+async function soak({ url, games, log }) {
+  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH });
+  const failures = [];
+  const consoleErrors = [];
+  const heap = {};
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'bn-BD',
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
+    page.on('pageerror', (e) => consoleErrors.push(`pageerror: ${e.message}`));
+    let holdBank = null;
+    await page.route('**/questions.json', async (route) => {
+      if (holdBank) await holdBank;
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify(BANK),
+      });
+    });
+    await page.route('**/result_messages.json', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify(MESSAGES),
+      }),
+    );
+    // The clock first, so that the counting wraps the clock's own timers.
+    await page.clock.install({ time: new Date('2026-01-05T09:00:00Z') });
+    await page.addInitScript(instrument);
+    await page.goto(url);
+    const ui = app(page);
+    await ui.start.waitFor();
+    await page.clock.pauseAt(new Date('2026-01-05T09:01:00Z'));
+    const cdp = await context.newCDPSession(page);
+    const live = () => page.evaluate(() => window.__soakLive());
+    const run = (ms) => page.clock.runFor(ms);
+    const rand = random(Number(process.env.SOAK_SEED ?? 20260105));
+    let signedIn = false;
+    let onQuiz = false;
+
+    const counterText = async () => (await ui.counter.allTextContents())[0] ?? null;
+    const movedOn = (before) =>
+      until(
+        async () => (await counterText()) !== before || (await ui.results.count()) > 0,
+        'the next question',
+      );
+    const current = async () => {
+      const text = await ui.question.textContent();
+      const q = BANK.find((b) => b.question === text);
+      if (!q) throw new Error(`unknown question on screen: ${text}`);
+      return q;
+    };
+
+    const abandonDuringLoad = async () => {
+      let release;
+      holdBank = new Promise((resolve) => (release = resolve));
+      await ui.start.click();
+      await ui.spinner.waitFor();
+      await page.goBack();
+      await ui.start.waitFor();
+      holdBank = null;
+      release();
+      await run(20_000);
+      if ((await ui.counter.count()) > 0) failures.push('an abandoned load started a game');
+    };
+    const abandonDuringPause = async () => {
+      await ui.start.click();
+      await ui.counter.waitFor();
+      const q = await current();
+      await ui.option(q.options[q.answer]).click();
+      await page.goBack();
+      await ui.start.waitFor();
+      await run(2_000);
+      if ((await ui.results.count()) > 0) failures.push('an abandoned game showed a result screen');
+    };
+
+    for (let g = 1; g <= games; g++) {
+      const kind = g % 5;
+      if (!onQuiz) {
+        if (kind === 1) await abandonDuringLoad();
+        if (kind === 2) await abandonDuringPause();
+        await ui.start.click();
+      }
+      onQuiz = false;
+      await until(
+        async () => (await counterText()) === `প্রশ্ন ১/${bn(QUESTIONS_PER_GAME)}`,
+        'the first question',
+      );
+      const asking = await live();
+      if (asking.intervals !== 1)
+        failures.push(`game ${g}: ${asking.intervals} intervals while asking`);
+      let expected = 0;
+      const moves = [];
+      for (let i = 0; i < QUESTIONS_PER_GAME; i++) {
+        const before = await counterText();
+        const r = rand();
+        const q = await current();
+        if (r < 0.1 && i < QUESTIONS_PER_GAME - 1) {
+          // Right answer, then a skip 200 ms into the pause: two questions move on.
+          await ui.option(q.options[q.answer]).click();
+          await run(200);
+          await ui.skip.click();
+          await run(300);
+          expected += STEP.right + STEP.skip;
+          moves.push('right+skip');
+          i++;
+          await until(
+            async () =>
+              (await counterText()) === `প্রশ্ন ${bn(i + 2)}/${bn(QUESTIONS_PER_GAME)}` ||
+              (await ui.results.count()) > 0,
+            'two questions on',
+          );
+          continue;
+        }
+        const move = r < 0.4 ? 'right' : r < 0.6 ? 'wrong' : r < 0.8 ? 'skip' : 'timeout';
+        moves.push(move);
+        expected += STEP[move];
+        if (move === 'skip') await ui.skip.click();
+        else if (move === 'timeout') {
+          await run(8_000);
+          await run(500);
+        } else {
+          const index = move === 'right' ? q.answer : (q.answer + 1) % q.options.length;
+          await ui.option(q.options[index]).click();
+          await run(500);
+        }
+        await movedOn(before);
+      }
+      await until(async () => (await ui.results.count()) > 0, 'the result screen');
+      // Any stale advance or tick would show up now.
+      await run(2_000);
+      const shownScore = await ui.score.textContent();
+      const results = await ui.results.count();
+      const want = bn(expected.toFixed(2));
+      if (results !== 1) failures.push(`game ${g}: ${results} result screens`);
+      if (shownScore !== want)
+        failures.push(`game ${g}: score ${shownScore}, expected ${want} (${moves.join(' ')})`);
+      const onResult = await live();
+      if (onResult.intervals !== 0)
+        failures.push(`game ${g}: ${onResult.intervals} interval(s) live on the result screen`);
+
+      if (kind === 3) {
+        if (!signedIn) {
+          await ui.signIn.click();
+          await ui.chooser.getByRole('button', { name: /Rahul Sen/ }).click();
+          await run(1_000);
+          signedIn = true;
+        }
+        await ui.playAgain.waitFor();
+        await run(500);
+        // The table's live query is open now; counting nothing here would mean the counting is broken.
+        const watching = await live();
+        if (watching.channels < 1 || watching.storage < 1) {
+          failures.push(`game ${g}: no live leaderboard query seen: ${JSON.stringify(watching)}`);
+        }
+        await ui.playAgain.click();
+        onQuiz = true;
+        await ui.counter.waitFor();
+        const after = await live();
+        if (after.channels !== 0 || after.storage !== 0) {
+          failures.push(
+            `game ${g}: leaderboard subscription left after play again: ${JSON.stringify(after)}`,
+          );
+        }
+        if (after.intervals !== 1)
+          failures.push(`game ${g}: ${after.intervals} intervals in the new game`);
+      } else {
+        if (kind === 4 && signedIn) {
+          await ui.logOut.click();
+          await ui.signIn.waitFor();
+          signedIn = false;
+        }
+        await page.goBack();
+        await ui.start.waitFor();
+        await run(1_000);
+        const after = await live();
+        if (after.intervals || after.channels || after.storage) {
+          failures.push(`game ${g}: left running on the start screen: ${JSON.stringify(after)}`);
+        }
+      }
+      if (g === 5 || g === games || (process.env.SOAK_HEAP_EVERY && g % 5 === 0)) {
+        heap[g] = await heapBreakdown(cdp, `game-${g}`);
+      }
+      log(`game ${String(g).padStart(2)}: ${want.padStart(6)}  ${moves.join(' ')}`);
+    }
+  } catch (error) {
+    // A picture of the moment it went wrong, for whoever reads the log.
+    const shot = path.join(os.tmpdir(), 'tirola-soak-failure.png');
+    await browser
+      .contexts()[0]
+      ?.pages()[0]
+      ?.screenshot({ path: shot })
+      .then(() => console.error(`screenshot: ${shot}`))
+      .catch(() => {});
+    throw error;
+  } finally {
+    await browser.close();
+  }
+  return { failures, consoleErrors, heap };
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  const gamesAt = args.indexOf('--games');
+  const games = gamesAt >= 0 ? Number(args[gamesAt + 1]) : 50;
+  const distAt = args.indexOf('--dist');
+  const tmp = await mkdtemp(path.join(os.tmpdir(), 'tirola-soak-'));
+  let server;
+  try {
+    const dist = distAt >= 0 ? path.resolve(args[distAt + 1]) : path.join(tmp, 'dist');
+    if (distAt < 0) await build(dist);
+    server = await startPreview(dist, PORT);
+    const started = Date.now();
+    const { failures, consoleErrors, heap } = await soak({
+      url: `${server.url}/`,
+      games,
+      log: console.log,
+    });
+    const keys = Object.keys(heap)
+      .map(Number)
+      .sort((x, y) => x - y);
+    const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+    console.log(`\n${games} games in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    for (const k of keys) {
+      const { used, code } = heap[k];
+      console.log(
+        `JS heap after GC at game ${k}: ${kb(used)} (compiled code ${kb(code)}, the rest ${kb(used - code)})`,
+      );
+    }
+    if (keys.length > 1) {
+      const first = heap[keys[0]];
+      const last = heap[keys[keys.length - 1]];
+      const rest = last.used - last.code - (first.used - first.code);
+      console.log(
+        `growth game ${keys[0]} -> ${keys[keys.length - 1]}: ${kb(last.used - first.used)}` +
+          ` (compiled code ${kb(last.code - first.code)}, the rest ${kb(rest)})`,
+      );
+      if (rest >= HEAP_GROWTH_LIMIT)
+        failures.push(`heap outside compiled code grew by ${kb(rest)}`);
+    }
+    for (const e of consoleErrors) failures.push(`console: ${e}`);
+    if (failures.length) {
+      for (const f of failures) console.error(`FAIL ${f}`);
+      process.exitCode = 1;
+    } else {
+      console.log('OK');
+    }
+  } finally {
+    await server?.stop();
+    await rm(tmp, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
