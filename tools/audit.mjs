@@ -11,12 +11,19 @@
 import { copyFile, cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { snapshot } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { DUMMY_FIREBASE } from './size.mjs';
-import { build, CHROMIUM_FLAGS, CHROMIUM_PATH, median, ROOT, startPreview } from './preview.mjs';
+import {
+  build,
+  CHROMIUM_FLAGS,
+  CHROMIUM_PATH,
+  median,
+  ROOT,
+  runAsScript,
+  startPreview,
+} from './preview.mjs';
 
 const PORT = 4370;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
@@ -293,9 +300,4 @@ async function main() {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  main().catch((error) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+runAsScript(import.meta.url, main);

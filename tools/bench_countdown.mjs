@@ -4,12 +4,8 @@
 // (counter moved on, ৮ সেকেন্ড) to its time-out (০ সেকেন্ড), as the DOM changed, against 8 s.
 //
 //   node tools/bench_countdown.mjs [--questions N] [--dist BUILD_DIR]
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
-import { build, CHROMIUM_PATH, median, startPreview } from './preview.mjs';
+import { CHROMIUM_PATH, median, option, runAsScript, withPreview } from './preview.mjs';
 
 const PORT = 4390;
 const COUNTDOWN_MS = 8_000;
@@ -114,15 +110,8 @@ async function measure(url, questions) {
 
 async function main() {
   const args = process.argv.slice(2);
-  const at = args.indexOf('--questions');
-  const questions = at >= 0 ? Number(args[at + 1]) : 20;
-  const distAt = args.indexOf('--dist');
-  const tmp = await mkdtemp(path.join(os.tmpdir(), 'tirola-countdown-'));
-  let server;
-  try {
-    const dist = distAt >= 0 ? path.resolve(args[distAt + 1]) : path.join(tmp, 'dist');
-    if (distAt < 0) await build(dist);
-    server = await startPreview(dist, PORT);
+  const questions = Number(option(args, '--questions') ?? 20);
+  await withPreview(args, { port: PORT, prefix: 'tirola-countdown-' }, async (server) => {
     console.log(`Chromium ${CHROMIUM_PATH}, real clock, ${questions} questions left to time out`);
     const times = await measure(`${server.url}/`, questions);
     const deviations = times.map((t) => t.ms - COUNTDOWN_MS);
@@ -141,15 +130,7 @@ async function main() {
       );
       process.exitCode = 1;
     }
-  } finally {
-    await server?.stop();
-    await rm(tmp, { recursive: true, force: true });
-  }
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  main().catch((error) => {
-    console.error(error);
-    process.exitCode = 1;
   });
 }
+
+runAsScript(import.meta.url, main);

@@ -1,8 +1,10 @@
 // Shared by the measuring tools (size, audit, soak, countdown bench): production builds into a
 // directory of their own, and `vite preview` over such a build on a fixed port.
 import { spawn } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
 const VITE = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
@@ -47,7 +49,19 @@ export function run(cmd, args, env = process.env) {
 export async function build(outDir, extraEnv = {}) {
   await run(
     process.execPath,
-    [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'],
+    // Each tool builds into a directory of its own, so Vite's one-build-per-project lock is not
+    // for them: size, soak and audit may run side by side.
+    [
+      VITE,
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--manifest',
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+    ],
     buildEnv(extraEnv),
   );
   return JSON.parse(await readFile(path.join(outDir, '.vite', 'manifest.json'), 'utf8'));
@@ -125,4 +139,47 @@ export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The phone every tool's page runs as: the browser tests' size and touch, a Bengali locale. */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'bn-BD',
+  serviceWorkers: 'block',
+};
+
+/** The value that follows `name` on the command line, or undefined. */
+export function option(args, name) {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+}
+
+/**
+ * Builds into a temporary directory (or takes the build that `--dist DIR` names), serves it with
+ * `vite preview` on `port` while `work(server)` runs, then stops the server and cleans up.
+ */
+export async function withPreview(args, { port, prefix }, work) {
+  const tmp = await mkdtemp(path.join(os.tmpdir(), prefix));
+  let server;
+  try {
+    const given = option(args, '--dist');
+    const dist = given ? path.resolve(given) : path.join(tmp, 'dist');
+    if (!given) await build(dist);
+    server = await startPreview(dist, port);
+    return await work(server);
+  } finally {
+    await server?.stop();
+    await rm(tmp, { recursive: true, force: true });
+  }
+}
+
+/** Runs `main` when the file is the command itself, not when a test imports it. */
+export function runAsScript(metaUrl, main) {
+  if (metaUrl !== pathToFileURL(process.argv[1] ?? '').href) return;
+  main().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
 }

@@ -8,10 +8,9 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { build, CHROMIUM_PATH } from './preview.mjs';
+import { build, CHROMIUM_PATH, PHONE, runAsScript } from './preview.mjs';
 
 /** Gzip KB (1 KB = 1024 bytes) allowed for the start screen's JS, per build. */
 export const BUDGET_KB = { local: 150, firebase: 170 };
@@ -87,13 +86,7 @@ export async function observeStartScreen(outDir) {
   const browser = await chromium.launch({ executablePath: CHROMIUM_PATH });
   const external = new Set();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'bn-BD',
-      serviceWorkers: 'block',
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     // The build carries its Content-Security-Policy; start-up must not trip over it.
     const refused = [];
@@ -261,9 +254,4 @@ async function main() {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  main().catch((error) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+runAsScript(import.meta.url, main);

@@ -6,12 +6,11 @@
 // that the console stayed clean and the JS heap did not grow.
 //
 //   node tools/soak.mjs [--games N] [--dist BUILD_DIR]
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
-import { build, CHROMIUM_PATH, startPreview } from './preview.mjs';
+import { CHROMIUM_PATH, option, PHONE, runAsScript, withPreview } from './preview.mjs';
 
 const PORT = 4380;
 const QUESTIONS_PER_GAME = 10;
@@ -150,13 +149,7 @@ async function soak({ url, games, log }) {
   const consoleErrors = [];
   const heap = {};
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'bn-BD',
-      serviceWorkers: 'block',
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
     page.on('pageerror', (e) => consoleErrors.push(`pageerror: ${e.message}`));
@@ -353,15 +346,8 @@ async function soak({ url, games, log }) {
 
 async function main() {
   const args = process.argv.slice(2);
-  const gamesAt = args.indexOf('--games');
-  const games = gamesAt >= 0 ? Number(args[gamesAt + 1]) : 50;
-  const distAt = args.indexOf('--dist');
-  const tmp = await mkdtemp(path.join(os.tmpdir(), 'tirola-soak-'));
-  let server;
-  try {
-    const dist = distAt >= 0 ? path.resolve(args[distAt + 1]) : path.join(tmp, 'dist');
-    if (distAt < 0) await build(dist);
-    server = await startPreview(dist, PORT);
+  const games = Number(option(args, '--games') ?? 50);
+  await withPreview(args, { port: PORT, prefix: 'tirola-soak-' }, async (server) => {
     const started = Date.now();
     const { failures, consoleErrors, heap } = await soak({
       url: `${server.url}/`,
@@ -397,15 +383,7 @@ async function main() {
     } else {
       console.log('OK');
     }
-  } finally {
-    await server?.stop();
-    await rm(tmp, { recursive: true, force: true });
-  }
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  main().catch((error) => {
-    console.error(error);
-    process.exitCode = 1;
   });
 }
+
+runAsScript(import.meta.url, main);
