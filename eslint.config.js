@@ -54,6 +54,7 @@ export default tseslint.config(
       'src/screens/**/*_state.ts',
       'src/screens/**/quiz_home.ts',
       'src/screens/**/result_page.ts',
+      'src/screens/**/message_table.ts',
     ],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', platformFree] },

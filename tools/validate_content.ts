@@ -17,6 +17,7 @@ import {
 } from '../src/models/question';
 import { decodeBody } from '../src/platform/http';
 import { JsonNumber, parseJson } from '../src/platform/json';
+import { MESSAGE_BANDS, readBandMessages } from '../src/screens/result_page/message_table';
 
 export type Level = 'error' | 'warning';
 
@@ -45,7 +46,7 @@ export interface MessageReport {
 
 export type Report = BankReport | MessageReport;
 
-export const BANDS = ['high', 'medium', 'low'] as const;
+export const BANDS = MESSAGE_BANDS;
 
 /** Share of four-option questions that each answer position should have, in percent. */
 export const POSITION_SHARE_MIN = 20;
@@ -272,6 +273,14 @@ export function checkMessageTable(text: string): MessageReport {
   }
   for (const band of BANDS) {
     const at = `[0].${band}`;
+    // The verdict is the app's own: its reader either takes the band or fails the load.
+    let appError: string | null = null;
+    try {
+      readBandMessages(document, band);
+    } catch (error) {
+      appError = errorText(error);
+    }
+    const errorsBefore = problems.filter((p) => p.level === 'error').length;
     const value = Object.hasOwn(first, band) ? first[band] : undefined;
     const none = `no messages: scores in this band show the fallback text`;
     if (value === undefined || value === null) {
@@ -293,6 +302,8 @@ export function checkMessageTable(text: string): MessageReport {
     });
     if (entries.length === 0) problems.push(problem('warning', at, none));
     perBand.set(band, entries.length);
+    const named = problems.filter((p) => p.level === 'error').length > errorsBefore;
+    if (appError !== null && !named) problems.push(problem('error', at, appError));
   }
   return report;
 }

@@ -13,6 +13,7 @@ import type { ScreenStack } from '../../platform/screen_stack';
 import { QuizHome } from '../quiz_home/quiz_home';
 import { LeaderboardQuery } from './leaderboard_query';
 import { maskEmail } from './mask_email';
+import { bandFor, readBandMessages } from './message_table';
 import type { ResultPage } from './result_page';
 import { DEFAULT_USER_NAME, NO_EMAIL_ADDRESS } from './score_record';
 
@@ -24,34 +25,6 @@ export interface ResultPageDeps {
   readonly stack: ScreenStack;
   readonly http: HttpGet;
   readonly backend: Backend;
-}
-
-type Band = 'high' | 'medium' | 'low';
-
-function bandFor(score: number): Band {
-  if (score > 7) return 'high';
-  if (score >= 4) return 'medium';
-  return 'low';
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-/** The messages of the chosen band; throws on any shape the message table does not allow. */
-function bandMessages(table: unknown, band: Band): string[] {
-  if (!Array.isArray(table)) throw new Error('Failed to load');
-  if (table.length === 0) throw new Error('Empty JSON');
-  const first: unknown = table[0];
-  if (!isPlainObject(first)) throw new Error('Failed to load');
-  const value = Object.hasOwn(first, band) ? first[band] : undefined;
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string')) {
-    throw new Error('Failed to load');
-  }
-  return [...(value as string[])];
 }
 
 /** The stored score as a number; a record without one counts as 0. */
@@ -114,7 +87,7 @@ export class _ResultPageState extends ScreenState {
       if (response.status !== 200) throw new Error('Failed to load');
       const table = parseJson(response.text());
       // The band follows the score as it is now: a log-out during the fetch has set it to 0.
-      const candidates = bandMessages(table, bandFor(this.score));
+      const candidates = readBandMessages(table, bandFor(this.score));
       message =
         candidates.length > 0
           ? (candidates[Math.floor(Math.random() * candidates.length)] ?? FALLBACK_MESSAGE)
