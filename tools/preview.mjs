@@ -183,3 +183,10 @@ export function runAsScript(metaUrl, main) {
     process.exitCode = 1;
   });
 }
+
+/** Prints each failure and sets a failing exit code, or prints OK. */
+export function reportVerdict(failures) {
+  for (const failure of failures) console.error(`FAIL ${failure}`);
+  if (failures.length) process.exitCode = 1;
+  else console.log('OK');
+}

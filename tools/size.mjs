@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { build, CHROMIUM_PATH, PHONE, runAsScript } from './preview.mjs';
+import { build, CHROMIUM_PATH, PHONE, reportVerdict, runAsScript } from './preview.mjs';
 
 /** Gzip KB (1 KB = 1024 bytes) allowed for the start screen's JS, per build. */
 export const BUDGET_KB = { local: 150, firebase: 170 };
@@ -246,12 +246,7 @@ async function main() {
     await writeFile(args[jsonAt + 1], JSON.stringify({ budgetKb: BUDGET_KB, report }, null, 2));
   }
   console.log(`\nbudget (start screen JS, KB gzip): ${JSON.stringify(BUDGET_KB)}`);
-  if (failures.length) {
-    for (const f of failures) console.error(`FAIL ${f}`);
-    process.exitCode = 1;
-  } else {
-    console.log('OK');
-  }
+  reportVerdict(failures);
 }
 
 runAsScript(import.meta.url, main);

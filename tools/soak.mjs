@@ -10,7 +10,14 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { CHROMIUM_PATH, option, PHONE, runAsScript, withPreview } from './preview.mjs';
+import {
+  CHROMIUM_PATH,
+  option,
+  PHONE,
+  reportVerdict,
+  runAsScript,
+  withPreview,
+} from './preview.mjs';
 
 const PORT = 4380;
 const QUESTIONS_PER_GAME = 10;
@@ -377,12 +384,7 @@ async function main() {
         failures.push(`heap outside compiled code grew by ${kb(rest)}`);
     }
     for (const e of consoleErrors) failures.push(`console: ${e}`);
-    if (failures.length) {
-      for (const f of failures) console.error(`FAIL ${f}`);
-      process.exitCode = 1;
-    } else {
-      console.log('OK');
-    }
+    reportVerdict(failures);
   });
 }
 
