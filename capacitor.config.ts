@@ -1,7 +1,8 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { colors } from './src/palette';
 
-/** The theme's indigo (Material indigo 500), as in the launcher icon and the web manifest. */
-const THEME_INDIGO = '#3f51b5';
+/** The theme's indigo, as in the launcher icon and the web manifest. */
+const THEME_INDIGO = colors.indigo;
 
 const config: CapacitorConfig = {
   appId: 'app.tirola.quiz',

@@ -29,12 +29,13 @@ export default defineConfig({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     },
   },
+  // The same preview server that `npm start` runs; the tests fake the content server's answers
+  // by intercepting its two paths (e2e/fixtures.ts).
   webServer: {
-    command: 'node e2e/server.mjs',
-    url: `${baseURL}/__health`,
-    env: { E2E_PORT: String(port), E2E_DIST: dist },
+    command: `npx vite preview --outDir ${dist} --port ${port} --strictPort --host 127.0.0.1`,
+    url: `${baseURL}/questions.json`,
     reuseExistingServer: false,
-    timeout: 15_000,
+    timeout: 30_000,
     stdout: 'ignore',
     stderr: 'pipe',
   },

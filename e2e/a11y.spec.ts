@@ -1,6 +1,8 @@
 // Accessibility of the built app, screen by screen: names and sizes of the controls, a game played
 // from the keyboard with its feedback announced, a countdown that stays quiet, and reduced motion.
 import type { Page } from '@playwright/test';
+import { ADVANCE_DELAY_MS, TICK_MS } from '../src/game/rules';
+import { PLAY_AGAIN_LABEL, questionCounter } from '../src/game/strings';
 import {
   advance,
   bankAnswer,
@@ -11,7 +13,11 @@ import {
   openApp,
   option,
   playGame,
+  QUESTION_MS,
+  resultHeading,
   retryButton,
+  seconds,
+  signInButton,
   skipButton,
   startButton,
   startGame,
@@ -77,9 +83,9 @@ test('every screen: lang bn, and each control named and at least 48 by 48', asyn
   await expect(counter(page)).toBeVisible();
   await look('question');
   await playGame(page, bank, ['skip']);
-  await expect(page.getByRole('heading', { name: 'ফলাফল' })).toBeVisible();
+  await expect(resultHeading(page)).toBeVisible();
   await look('result, signed out');
-  await page.getByRole('button', { name: 'Google দিয়ে লগইন করুন' }).click();
+  await signInButton(page).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await look('account chooser');
   await page
@@ -87,7 +93,7 @@ test('every screen: lang bn, and each control named and at least 48 by 48', asyn
     .getByRole('button', { name: /Rahul Sen/ })
     .click();
   await advance(page, 1_000);
-  await expect(page.getByRole('button', { name: 'আবার খেলুন' })).toBeVisible();
+  await expect(page.getByRole('button', { name: PLAY_AGAIN_LABEL })).toBeVisible();
   await look('result, signed in');
   expect(faults).toEqual({});
 });
@@ -108,7 +114,7 @@ test('a game from the keyboard alone, with the answer and the time-out announced
   }
   await expect(startButton(page)).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect(counter(page)).toHaveText('প্রশ্ন ১/৩');
+  await expect(counter(page)).toHaveText(questionCounter(1, 3));
 
   // Every option row and then the skip button come in tab order.
   const shown = await page.getByRole('heading', { level: 2 }).textContent();
@@ -128,17 +134,17 @@ test('a game from the keyboard alone, with the answer and the time-out announced
   await expect.poll(() => liveTexts(page)).not.toEqual(before);
   expect((await liveTexts(page)).join(' ')).toMatch(/\S/);
 
-  await advance(page, 500);
-  await expect(counter(page)).toHaveText('প্রশ্ন ২/৩');
+  await advance(page, ADVANCE_DELAY_MS);
+  await expect(counter(page)).toHaveText(questionCounter(2, 3));
   const asking = await liveTexts(page);
-  await advance(page, 8_000);
+  await advance(page, QUESTION_MS);
   await expect.poll(() => liveTexts(page)).not.toEqual(asking);
 
-  await advance(page, 500);
-  await expect(counter(page)).toHaveText('প্রশ্ন ৩/৩');
+  await advance(page, ADVANCE_DELAY_MS);
+  await expect(counter(page)).toHaveText(questionCounter(3, 3));
   await skipButton(page).focus();
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('heading', { name: 'ফলাফল' })).toBeVisible();
+  await expect(resultHeading(page)).toBeVisible();
 });
 
 test('the countdown is not announced on every tick', async ({ page }) => {
@@ -147,19 +153,17 @@ test('the countdown is not announced on every tick', async ({ page }) => {
   await startGame(page);
   const seen = [await liveTexts(page)];
   for (let tick = 0; tick < 6; tick++) {
-    await advance(page, 1_000);
+    await advance(page, TICK_MS);
     seen.push(await liveTexts(page));
   }
   expect(new Set(seen.map((texts) => texts.join('|'))).size).toBe(1);
   // The seconds themselves sit in no live region.
-  const inLiveRegion = await page
-    .getByText(/^[০-৯]+ সেকেন্ড$/)
-    .evaluate(
-      (el) =>
-        el.closest(
-          '[aria-live="polite"], [aria-live="assertive"], [role="status"], [role="alert"]',
-        ) !== null,
-    );
+  const inLiveRegion = await seconds(page).evaluate(
+    (el) =>
+      el.closest(
+        '[aria-live="polite"], [aria-live="assertive"], [role="status"], [role="alert"]',
+      ) !== null,
+  );
   expect(inLiveRegion).toBe(false);
 });
 
@@ -193,7 +197,7 @@ test('with reduced motion nothing moves but the loading spinner', async ({ page 
   await startButton(page).click();
   await expect(page.getByRole('progressbar')).toBeVisible();
   expect(await moving(), 'loading').toEqual([]);
-  await expect(counter(page)).toHaveText('প্রশ্ন ১/২');
+  await expect(counter(page)).toHaveText(questionCounter(1, 2));
   expect(await moving(), 'question').toEqual([]);
   await playGame(page, bank, ['right', 'skip']);
   expect(await moving(), 'result').toEqual([]);

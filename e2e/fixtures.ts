@@ -1,10 +1,34 @@
 // Helpers for the browser tests: per-test content answers, question banks, and moves through a
-// game. See e2e/README.md.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+// game. The texts, numbers and scores come from the app's own modules, so a wording or a rule is
+// written once. See e2e/README.md.
+import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
+import {
+  ADVANCE_DELAY_MS,
+  SCORE_CORRECT,
+  SCORE_SKIP,
+  SCORE_TIMEOUT,
+  SCORE_WRONG,
+  SECONDS_PER_QUESTION,
+  TICK_MS,
+} from '../src/game/rules';
+import {
+  BACK_LABEL,
+  ERROR_TITLE,
+  RESULT_TITLE,
+  RETRY_LABEL,
+  SIGN_IN_LABEL,
+  SKIP_LABEL,
+  START_LABEL,
+  questionCounter,
+  secondsLeftText,
+} from '../src/game/strings';
+import { toBanglaNumber } from '../src/utils/bangla_number';
+import { cutoffUrl, startCutoffServer, type CutoffServer } from './cutoff_server';
 
-export { expect, test };
+export { expect };
 
-export const BASE_URL = `http://127.0.0.1:${process.env.E2E_PORT ?? 4310}`;
+// ---------------------------------------------------------------------------------------------
+// Content answers
 
 /** One answer of the content server. */
 export interface ContentAnswer {
@@ -40,35 +64,102 @@ export interface RequestCounts {
 }
 
 export interface Scenario {
-  readonly id: string;
   /** How many content requests this test's browser context has made so far. */
   counts(): Promise<RequestCounts>;
   /** Replaces the answers from now on; the counts start again at 0. */
   update(content: ScenarioContent): Promise<void>;
 }
 
-let scenarioSerial = 0;
+const CONTENT_ROUTES = {
+  questions: '**/questions.json',
+  messages: '**/result_messages.json',
+} as const satisfies Record<keyof RequestCounts, string>;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+// Started on the first cut-off answer of a worker and closed with the worker.
+let cutoffServer: Promise<CutoffServer> | undefined;
+
+export const test = base.extend<object, { cutoffServerLifetime: void }>({
+  cutoffServerLifetime: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, use) => {
+      await use();
+      const started = cutoffServer;
+      cutoffServer = undefined;
+      if (started) await (await started).close();
+    },
+    { scope: 'worker', auto: true },
+  ],
+});
+
+/** The answer for the n-th request (from 0): a list of answers is used in turn, its last one repeats. */
+function answerFor(script: ContentScript | undefined, n: number): ContentAnswer | undefined {
+  if (!Array.isArray(script)) return script as ContentAnswer | undefined;
+  return script[Math.min(n, script.length - 1)] as ContentAnswer | undefined;
+}
+
+async function playAnswer(route: Route, answer: ContentAnswer): Promise<void> {
+  // Never handled: the request stays open until the page goes away.
+  if (answer.hang) return;
+  if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+  const status = answer.status ?? 200;
+  const contentType = answer.contentType === undefined ? JSON_TYPE : answer.contentType;
+  const body =
+    answer.bodyBase64 !== undefined
+      ? Buffer.from(answer.bodyBase64, 'base64')
+      : Buffer.from(answer.body ?? '', 'utf8');
+  if (answer.resetAfterBytes !== undefined) {
+    // A fulfilled body always arrives whole; the cut-off server breaks it off for real. The page
+    // still sees its own URL.
+    cutoffServer ??= startCutoffServer();
+    const { origin } = await cutoffServer;
+    const after = answer.resetAfterBytes;
+    await route.continue({
+      url: cutoffUrl(origin, { status, contentType, after }),
+      method: 'POST',
+      postData: body,
+    });
+    return;
+  }
+  const headers: Record<string, string> = { 'cache-control': 'no-cache' };
+  if (contentType !== null) headers['content-type'] = contentType;
+  await route.fulfill({ status, headers, body });
+}
 
 /**
- * Registers a scenario for this test and routes the page's browser context to it (cookie
- * `scenario=<id>`). Call it before the page loads the content.
+ * Answers the content requests of the page's browser context (every tab of it) as `content`
+ * says; a later call for the same context takes over from an earlier one. Call it before the
+ * page loads the content.
  */
 export async function useScenario(page: Page, content: ScenarioContent): Promise<Scenario> {
-  const info = test.info();
-  const id = `${info.testId}-${info.repeatEachIndex}-${info.retry}-${process.pid}-${++scenarioSerial}`;
-  const register = async (next: ScenarioContent): Promise<void> => {
-    const response = await page.request.post(`${BASE_URL}/__scenario`, { data: { id, ...next } });
-    expect(response.ok(), 'scenario registered').toBe(true);
-  };
-  await register(content);
-  await page.context().addCookies([{ name: 'scenario', value: id, url: BASE_URL }]);
+  const context = page.context();
+  let script = content;
+  let counts: RequestCounts = { questions: 0, messages: 0 };
+  let closed = false;
+  context.once('close', () => {
+    closed = true;
+  });
+  for (const key of Object.keys(CONTENT_ROUTES) as (keyof RequestCounts)[]) {
+    await context.route(CONTENT_ROUTES[key], async (route) => {
+      const n = counts[key]++;
+      const answer = answerFor(script[key], n);
+      // Not scripted: the preview server answers from content/.
+      if (!answer) return route.continue();
+      try {
+        await playAnswer(route, answer);
+      } catch (error) {
+        // A late answer may find the test already over.
+        if (!closed) throw error;
+      }
+    });
+  }
   return {
-    id,
-    counts: async () => {
-      const response = await page.request.get(`${BASE_URL}/__scenario/${encodeURIComponent(id)}`);
-      return (await response.json()) as RequestCounts;
+    counts: async () => ({ ...counts }),
+    update: async (next) => {
+      script = next;
+      counts = { questions: 0, messages: 0 };
     },
-    update: register,
   };
 }
 
@@ -81,18 +172,12 @@ export interface BankQuestion {
   answer: number;
 }
 
-const BN_DIGITS = '০১২৩৪৫৬৭৮৯';
-
-/** Bengali digits, for texts that the tests expect on screen. */
-export function bn(value: number | string): string {
-  return String(value).replace(/[0-9]/g, (d) => BN_DIGITS[Number(d)] ?? d);
-}
-
 /**
  * A bank of `count` questions with distinct texts; question i has `options` options and its
  * answer at i % options.
  */
 export function makeBank(count: number, options = 4): BankQuestion[] {
+  const bn = toBanglaNumber;
   return Array.from({ length: count }, (_, i) => ({
     question: `নমুনা প্রশ্ন ${bn(i + 1)}: কোন বিকল্পটি ঠিক?`,
     options: Array.from({ length: options }, (_, k) => `বিকল্প ${bn(i + 1)}-${bn(k + 1)}`),
@@ -101,10 +186,7 @@ export function makeBank(count: number, options = 4): BankQuestion[] {
 }
 
 /** A JSON answer (application/json; charset=utf-8) with `value` as its body. */
-export function json(
-  value: unknown,
-  contentType = 'application/json; charset=utf-8',
-): ContentAnswer {
+export function json(value: unknown, contentType = JSON_TYPE): ContentAnswer {
   return { status: 200, contentType, body: JSON.stringify(value) };
 }
 
@@ -131,6 +213,22 @@ export function status(code: number, body = ''): ContentAnswer {
 }
 
 export const hang: ContentAnswer = { hang: true };
+
+// ---------------------------------------------------------------------------------------------
+// Texts with numbers in them
+
+/** Stands for "any number" in a text given to `textPattern`. */
+export const ANY_NUMBER = 9_876_543_210;
+
+/**
+ * The whole-text pattern of `text`, in which ANY_NUMBER (as the app writes it, in Bengali
+ * digits) matches any number: `textPattern(questionCounter(1, ANY_NUMBER))` is "প্রশ্ন ১/…".
+ */
+export function textPattern(text: string): RegExp {
+  const escape = (part: string) => part.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  const parts = text.split(toBanglaNumber(ANY_NUMBER)).map(escape);
+  return new RegExp(`^${parts.join('[০-৯]+')}$`);
+}
 
 // ---------------------------------------------------------------------------------------------
 // The app
@@ -166,17 +264,17 @@ export async function advance(page: Page, ms: number): Promise<void> {
 }
 
 export function startButton(page: Page): Locator {
-  return page.getByRole('button', { name: 'চলো শুরু করি' });
+  return page.getByRole('button', { name: START_LABEL });
 }
 
-/** The counter "প্রশ্ন i/n" of the question view. */
+/** The question view's counter, "প্রশ্ন i/n". */
 export function counter(page: Page): Locator {
-  return page.getByText(/^প্রশ্ন [০-৯]+\/[০-৯]+$/);
+  return page.getByText(textPattern(questionCounter(ANY_NUMBER, ANY_NUMBER)));
 }
 
-/** The seconds display "৮ সেকেন্ড". */
+/** The seconds-left display, "n সেকেন্ড". */
 export function seconds(page: Page): Locator {
-  return page.getByText(/^[০-৯]+ সেকেন্ড$/);
+  return page.getByText(textPattern(secondsLeftText(ANY_NUMBER)));
 }
 
 /** The current question's text. */
@@ -190,22 +288,37 @@ export function option(page: Page, label: string): Locator {
 }
 
 export function skipButton(page: Page): Locator {
-  return page.getByRole('button', { name: 'পাস (Skip)' });
+  return page.getByRole('button', { name: SKIP_LABEL });
 }
 
 export function retryButton(page: Page): Locator {
-  return page.getByRole('button', { name: 'পুনরায় চেষ্টা করুন' });
+  return page.getByRole('button', { name: RETRY_LABEL });
 }
 
 /** The title bar's back arrow. */
 export function backButton(page: Page): Locator {
-  return page.getByRole('button', { name: 'ফিরে যান' });
+  return page.getByRole('button', { name: BACK_LABEL });
+}
+
+/** The quiz screen's error view. */
+export function errorHeading(page: Page): Locator {
+  return page.getByRole('heading', { name: ERROR_TITLE });
+}
+
+/** The result screen's title. */
+export function resultHeading(page: Page): Locator {
+  return page.getByRole('heading', { name: RESULT_TITLE });
+}
+
+/** The result screen's sign-in button (signed out). */
+export function signInButton(page: Page): Locator {
+  return page.getByRole('button', { name: SIGN_IN_LABEL });
 }
 
 /** Taps the start button and waits for the first question (a bank that loads). */
 export async function startGame(page: Page): Promise<void> {
   await startButton(page).click();
-  await expect(counter(page)).toHaveText(/^প্রশ্ন ১\//);
+  await expect(counter(page)).toHaveText(textPattern(questionCounter(1, ANY_NUMBER)));
 }
 
 /** The bank entry of the question on screen. */
@@ -222,16 +335,19 @@ export async function currentQuestion(
 export type Move = 'right' | 'wrong' | 'skip' | 'timeout';
 
 export const MOVE_SCORE: Record<Move, number> = {
-  right: 1,
-  wrong: -0.5,
-  skip: -0.25,
-  timeout: -0.25,
+  right: SCORE_CORRECT,
+  wrong: SCORE_WRONG,
+  skip: SCORE_SKIP,
+  timeout: SCORE_TIMEOUT,
 };
 
 /** The score that a game of these moves ends with. */
 export function scoreOf(moves: readonly Move[]): number {
   return moves.reduce((sum, move) => sum + MOVE_SCORE[move], 0);
 }
+
+/** A question's whole time. */
+export const QUESTION_MS = SECONDS_PER_QUESTION * TICK_MS;
 
 /**
  * Plays one move on the question shown and lets the game move on to the next question (or to
@@ -243,14 +359,14 @@ export async function play(page: Page, bank: readonly BankQuestion[], move: Move
   if (move === 'skip') {
     await skipButton(page).click();
   } else if (move === 'timeout') {
-    await advance(page, 8_000);
-    await expect(seconds(page)).toHaveText('০ সেকেন্ড');
-    await advance(page, 500);
+    await advance(page, QUESTION_MS);
+    await expect(seconds(page)).toHaveText(secondsLeftText(0));
+    await advance(page, ADVANCE_DELAY_MS);
   } else {
     const q = await currentQuestion(page, bank);
     const index = move === 'right' ? q.answer : (q.answer + 1) % q.options.length;
     await option(page, q.options[index] ?? '').click();
-    await advance(page, 500);
+    await advance(page, ADVANCE_DELAY_MS);
   }
   // The next question shows a new counter; after the last one the counter is gone.
   await expect

@@ -2,11 +2,14 @@
 // that never come, a huge bank, and texts made of markup and script. The production build runs
 // under its Content-Security-Policy here, so every test also shows that the app works within it.
 import type { Page } from '@playwright/test';
+import { QUESTIONS_PER_GAME } from '../src/game/rules';
+import { FAILED_MESSAGE, TOP_FIVE_HEADING, questionCounter } from '../src/game/strings';
 import {
   advance,
   backButton,
   bankAnswer,
   counter,
+  errorHeading,
   expect,
   hang,
   json,
@@ -15,7 +18,9 @@ import {
   option,
   playGame,
   questionText,
+  resultHeading,
   retryButton,
+  signInButton,
   skipButton,
   startButton,
   startGame,
@@ -28,9 +33,7 @@ import {
 } from './fixtures';
 
 const MESSAGES = [{ high: ['উঁচু'], medium: ['মাঝারি'], low: ['নিচু'] }];
-const resultHeading = (page: Page) => page.getByRole('heading', { name: 'ফলাফল' });
 const message = (page: Page) => page.getByTestId('result-message');
-const errorHeading = (page: Page) => page.getByRole('heading', { name: 'ত্রুটি' });
 
 /** Collects CSP violations, page errors and console errors, for a check at the end. */
 async function watchForFaults(page: Page): Promise<() => string[]> {
@@ -55,7 +58,7 @@ test.describe('the question bank', () => {
     await startButton(page).click();
     await expect(errorHeading(page)).toBeVisible();
     await retryButton(page).click();
-    await expect(counter(page)).toHaveText('প্রশ্ন ১/৩');
+    await expect(counter(page)).toHaveText(questionCounter(1, 3));
   });
 
   test('an answer that never comes keeps the spinner, and back still leads out', async ({
@@ -78,7 +81,9 @@ test.describe('the question bank', () => {
     await openApp(page);
     const tapped = Date.now();
     await startButton(page).click();
-    await expect(counter(page)).toHaveText('প্রশ্ন ১/১০', { timeout: 15_000 });
+    await expect(counter(page)).toHaveText(questionCounter(1, QUESTIONS_PER_GAME), {
+      timeout: 15_000,
+    });
     test.info().annotations.push({
       type: 'load',
       description: `50,000 questions (${(JSON.stringify(bank).length / 1e6).toFixed(1)} MB): first question after ${Date.now() - tapped} ms`,
@@ -86,7 +91,7 @@ test.describe('the question bank', () => {
     const shown = await questionText(page).textContent();
     expect(bank.some((q) => q.question === shown)).toBe(true);
     await skipButton(page).click();
-    await expect(counter(page)).toHaveText('প্রশ্ন ২/১০');
+    await expect(counter(page)).toHaveText(questionCounter(2, QUESTIONS_PER_GAME));
   });
 });
 
@@ -102,12 +107,12 @@ test.describe('the message table', () => {
 
   test('an empty body shows the failure text', async ({ page }) => {
     await finishOneQuestion(page, text(''));
-    await expect(message(page)).toHaveText('মেসেজ লোড করা যায়নি');
+    await expect(message(page)).toHaveText(FAILED_MESSAGE);
   });
 
   test('a connection reset mid-body shows the failure text', async ({ page }) => {
     await finishOneQuestion(page, { ...json(MESSAGES), resetAfterBytes: 12 });
-    await expect(message(page)).toHaveText('মেসেজ লোড করা যায়নি');
+    await expect(message(page)).toHaveText(FAILED_MESSAGE);
   });
 
   test('an answer that never comes keeps the spinner, and back still leads out', async ({
@@ -192,13 +197,13 @@ test('the production build carries its policy and a whole game meets no violatio
   await playGame(page, bank, ['right', 'wrong', 'timeout']);
   await expect(resultHeading(page)).toBeVisible();
   await expect(message(page)).toHaveText('নিচু');
-  await page.getByRole('button', { name: 'Google দিয়ে লগইন করুন' }).click();
+  await signInButton(page).click();
   await page
     .getByRole('dialog')
     .getByRole('button', { name: /Rahul Sen/ })
     .click();
   await advance(page, 1_000);
-  await expect(page.getByText('শীর্ষ ৫ জনের তালিকা')).toBeVisible();
+  await expect(page.getByText(TOP_FIVE_HEADING)).toBeVisible();
   await expect(page.getByRole('row')).not.toHaveCount(0);
   expect(faults().slice(afterProbe)).toEqual([]);
 });

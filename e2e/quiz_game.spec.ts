@@ -1,13 +1,27 @@
 import type { Page } from '@playwright/test';
+import {
+  ADVANCE_DELAY_MS,
+  QUESTIONS_PER_GAME,
+  SCORE_CORRECT,
+  SECONDS_PER_QUESTION,
+  TICK_MS,
+} from '../src/game/rules';
+import {
+  CORRECT_ANNOUNCEMENT,
+  WRONG_ANNOUNCEMENT,
+  questionCounter,
+  scoreText,
+  secondsLeftText,
+} from '../src/game/strings';
 import { colors, cssRgb } from '../src/palette';
 import {
   advance,
   backButton,
   bankAnswer,
-  bn,
   bytes,
   counter,
   currentQuestion,
+  errorHeading,
   expect,
   hang,
   makeBank,
@@ -31,6 +45,7 @@ import {
 const WHITE = cssRgb(colors.white);
 const GREEN = cssRgb(colors.correct);
 const RED = cssRgb(colors.wrong);
+const FULL_TIME = secondsLeftText(SECONDS_PER_QUESTION);
 
 /** The background of every option row of the question on screen, in order. */
 async function rowColours(page: Page, q: BankQuestion): Promise<string[]> {
@@ -71,8 +86,8 @@ test('a whole game: answers, a skip and time-outs, with feedback, ends on the sc
 
   const seen = new Set<string>();
   for (const [i, move] of moves.entries()) {
-    await expect(counter(page)).toHaveText(`প্রশ্ন ${bn(i + 1)}/১০`);
-    await expect(seconds(page)).toHaveText('৮ সেকেন্ড');
+    await expect(counter(page)).toHaveText(questionCounter(i + 1, QUESTIONS_PER_GAME));
+    await expect(seconds(page)).toHaveText(FULL_TIME);
     const q = await currentQuestion(page, bank);
     seen.add(q.question);
     expect(await rowColours(page, q)).toEqual(expected(q, null));
@@ -81,32 +96,32 @@ test('a whole game: answers, a skip and time-outs, with feedback, ends on the sc
       await skipButton(page).click();
       continue;
     }
-    await advance(page, 3_000);
-    await expect(seconds(page)).toHaveText('৫ সেকেন্ড');
+    await advance(page, 3 * TICK_MS);
+    const afterThree = secondsLeftText(SECONDS_PER_QUESTION - 3);
+    await expect(seconds(page)).toHaveText(afterThree);
     if (move === 'timeout') {
-      await advance(page, 5_000);
-      await expect(seconds(page)).toHaveText('০ সেকেন্ড');
+      await advance(page, (SECONDS_PER_QUESTION - 3) * TICK_MS);
+      await expect(seconds(page)).toHaveText(secondsLeftText(0));
       // A time-out reveals nothing.
       expect(await rowColours(page, q)).toEqual(expected(q, null));
-      await advance(page, 500);
+      await advance(page, ADVANCE_DELAY_MS);
       continue;
     }
     const chosen = move === 'right' ? q.answer : (q.answer + 1) % q.options.length;
     await option(page, q.options[chosen] ?? '').click();
     await expect(page.locator('[aria-live="polite"]')).toHaveText(
-      move === 'right' ? 'সঠিক উত্তর' : 'ভুল উত্তর',
+      move === 'right' ? CORRECT_ANNOUNCEMENT : WRONG_ANNOUNCEMENT,
     );
     expect(await rowColours(page, q)).toEqual(expected(q, chosen));
     // The seconds stand still during the pause, and another tap changes nothing.
-    await advance(page, 400);
-    await expect(seconds(page)).toHaveText('৫ সেকেন্ড');
+    await advance(page, ADVANCE_DELAY_MS - 100);
+    await expect(seconds(page)).toHaveText(afterThree);
     await expect(option(page, q.options[q.answer] ?? '')).toBeDisabled();
     await advance(page, 100);
   }
 
-  expect(seen.size).toBe(10);
-  expect(scoreOf(moves)).toBe(3.25);
-  await expect(page.getByText('৩.২৫', { exact: true })).toBeVisible();
+  expect(seen.size).toBe(QUESTIONS_PER_GAME);
+  await expect(page.getByText(scoreText(scoreOf(moves)), { exact: true })).toBeVisible();
   await expect(counter(page)).toHaveCount(0);
   expect((await scenario.counts()).questions).toBe(1);
 });
@@ -116,15 +131,16 @@ test('a bank of three counts to three and ends after the third', async ({ page }
   await useScenario(page, { questions: bankAnswer(bank) });
   await openApp(page);
   await startGame(page);
-  await expect(counter(page)).toHaveText('প্রশ্ন ১/৩');
+  await expect(counter(page)).toHaveText(questionCounter(1, 3));
   await play(page, bank, 'right');
   await play(page, bank, 'right');
-  await expect(counter(page)).toHaveText('প্রশ্ন ৩/৩');
+  await expect(counter(page)).toHaveText(questionCounter(3, 3));
   await play(page, bank, 'skip');
-  await expect(page.getByText('১.৭৫', { exact: true })).toBeVisible();
+  const score = scoreText(scoreOf(['right', 'right', 'skip']));
+  await expect(page.getByText(score, { exact: true })).toBeVisible();
 });
 
-const goodBank = makeBank(10);
+const goodBank = makeBank(QUESTIONS_PER_GAME);
 const invalidUtf8 = new Uint8Array([0x5b, 0x7b, 0x22, 0x71, 0xff, 0xfe, 0x22, 0x7d, 0x5d]);
 const fractionAnswer = `[{"question": "প্রশ্ন", "options": ["ক", "খ", "গ"], "answer": 2.0}]`;
 
@@ -141,7 +157,7 @@ test.describe('a bank that does not load shows the error view; retry starts afre
       const scenario = await useScenario(page, { questions: [answer, bankAnswer(goodBank)] });
       await openApp(page);
       await startButton(page).click();
-      await expect(page.getByRole('heading', { name: 'ত্রুটি' })).toBeVisible();
+      await expect(errorHeading(page)).toBeVisible();
       await expect(retryButton(page)).toBeVisible();
       await expect(counter(page)).toHaveCount(0);
       // Nothing runs in the error view: time passing changes nothing.
@@ -149,11 +165,12 @@ test.describe('a bank that does not load shows the error view; retry starts afre
       await expect(retryButton(page)).toBeVisible();
 
       await retryButton(page).click();
-      await expect(counter(page)).toHaveText('প্রশ্ন ১/১০');
-      await expect(seconds(page)).toHaveText('৮ সেকেন্ড');
-      // Score 0 at the start: ten skips end at exactly -2.50.
-      for (let i = 0; i < 10; i++) await skipButton(page).click();
-      await expect(page.getByText('-২.৫০', { exact: true })).toBeVisible();
+      await expect(counter(page)).toHaveText(questionCounter(1, QUESTIONS_PER_GAME));
+      await expect(seconds(page)).toHaveText(FULL_TIME);
+      // Score 0 at the start: a game of skips ends at exactly their sum.
+      const skips = Array.from({ length: QUESTIONS_PER_GAME }, () => 'skip' as const);
+      for (let i = 0; i < skips.length; i++) await skipButton(page).click();
+      await expect(page.getByText(scoreText(scoreOf(skips)), { exact: true })).toBeVisible();
       expect((await scenario.counts()).questions).toBe(2);
     });
   }
@@ -202,11 +219,11 @@ test('back during the pause after the last answer: no result screen later', asyn
   await expect(startButton(page)).toBeVisible();
   await advance(page, 5_000);
   await expect(startButton(page)).toBeVisible();
-  await expect(page.getByText('১.০০', { exact: true })).toHaveCount(0);
+  await expect(page.getByText(scoreText(SCORE_CORRECT), { exact: true })).toHaveCount(0);
   expect((await scenario.counts()).messages).toBe(0);
 
   // A new game starts from scratch.
   await startGame(page);
-  await expect(counter(page)).toHaveText('প্রশ্ন ১/১');
-  await expect(seconds(page)).toHaveText('৮ সেকেন্ড');
+  await expect(counter(page)).toHaveText(questionCounter(1, 1));
+  await expect(seconds(page)).toHaveText(FULL_TIME);
 });

@@ -1,7 +1,19 @@
 import type { Page } from '@playwright/test';
+import {
+  CHOOSER_TEXTS,
+  LOG_OUT_LABEL,
+  PLAY_AGAIN_LABEL,
+  PRIZE_TEXT,
+  TOP_FIVE_HEADING,
+  questionCounter,
+  scoreText,
+  totalLine,
+  welcomeLine,
+} from '../src/game/strings';
 import { LEADERBOARD_KEY } from '../src/platform/backend/local/store';
 import {
   advance,
+  ANY_NUMBER,
   backButton,
   bankAnswer,
   counter,
@@ -10,9 +22,13 @@ import {
   makeBank,
   openApp,
   playGame,
+  resultHeading,
+  scoreOf,
+  signInButton,
   startButton,
   startGame,
   test,
+  textPattern,
   // Not a React hook; the alias keeps the hooks lint rule from reading it as one.
   useScenario as registerScenario,
   type Move,
@@ -20,9 +36,8 @@ import {
 
 const MESSAGES = [{ high: ['উঁচু বার্তা'], medium: ['মাঝারি বার্তা'], low: ['নিচু বার্তা'] }];
 
-const signInButton = (page: Page) => page.getByRole('button', { name: 'Google দিয়ে লগইন করুন' });
-const logOutButton = (page: Page) => page.getByRole('button', { name: 'লগআউট' });
-const playAgainButton = (page: Page) => page.getByRole('button', { name: 'আবার খেলুন' });
+const logOutButton = (page: Page) => page.getByRole('button', { name: LOG_OUT_LABEL });
+const playAgainButton = (page: Page) => page.getByRole('button', { name: PLAY_AGAIN_LABEL });
 const score = (page: Page) => page.getByTestId('result-score');
 const message = (page: Page) => page.getByTestId('result-message');
 const welcome = (page: Page) => page.getByTestId('welcome-card');
@@ -45,8 +60,11 @@ async function finishGame(page: Page, moves: readonly Move[]): Promise<void> {
   await openApp(page);
   await startGame(page);
   await playGame(page, bank, moves);
-  await expect(page.getByRole('heading', { name: 'ফলাফল' })).toBeVisible();
+  await expect(resultHeading(page)).toBeVisible();
 }
+
+/** A score as the top-5 table writes it: two decimals, ASCII digits. */
+const tableScore = (score: number) => score.toFixed(2);
 
 /** Chooses an account in the local account chooser and lets its closing animation run. */
 async function chooseAccount(page: Page, name: string | RegExp): Promise<void> {
@@ -59,15 +77,16 @@ async function chooseAccount(page: Page, name: string | RegExp): Promise<void> {
 test('a game ends on the result screen with its score and the message of its band', async ({
   page,
 }) => {
-  await finishGame(page, ['right', 'right', 'right', 'right', 'right', 'right', 'right', 'right']);
-  await expect(score(page)).toHaveText('৮.০০');
+  const moves = Array.from({ length: 8 }, () => 'right' as const);
+  await finishGame(page, moves);
+  await expect(score(page)).toHaveText(scoreText(scoreOf(moves)));
   await expect(message(page)).toHaveText('উঁচু বার্তা');
-  await expect(page.getByText('প্রতি মাসের শীর্ষ স্কোরধারীরা পাবেন আকর্ষণীয় পুরস্কার।')).toBeVisible();
+  await expect(page.getByText(PRIZE_TEXT)).toBeVisible();
   // Signed out: only the sign-in button, no table, no play-again, no log-out.
   await expect(signInButton(page)).toBeVisible();
   await expect(playAgainButton(page)).toHaveCount(0);
   await expect(logOutButton(page)).toHaveCount(0);
-  await expect(page.getByText('শীর্ষ ৫ জনের তালিকা')).toHaveCount(0);
+  await expect(page.getByText(TOP_FIVE_HEADING)).toHaveCount(0);
   await backButton(page).click();
   await expect(startButton(page)).toBeVisible();
 });
@@ -76,32 +95,34 @@ test('signing in shows the welcome card, the total and a table that follows othe
   page,
   context,
 }) => {
+  const first = scoreOf(['right', 'wrong', 'skip']);
   await finishGame(page, ['right', 'wrong', 'skip']);
   await expect(message(page)).toHaveText('নিচু বার্তা');
   await chooseAccount(page, /অনিকা রায়/);
-  await expect(welcome(page)).toContainText('স্বাগতম, অনিকা রায়');
-  await expect(total(page)).toHaveText('মোট স্কোর: ০.২৫');
+  await expect(welcome(page)).toContainText(welcomeLine('অনিকা রায়'));
+  await expect(total(page)).toHaveText(totalLine(first));
   await expect(logOutButton(page)).toBeVisible();
   await expect(playAgainButton(page)).toBeVisible();
   await expect
     .poll(() => tableRows(page))
-    .toEqual([['1', 'অনিকা রায় - ani***oy@example.com', '0.25']]);
+    .toEqual([['1', 'অনিকা রায় - ani***oy@example.com', tableScore(first)]]);
 
   // A second tab of the same browser is still signed in: its game is saved at once, and the
   // first tab's table follows without a reload.
   const second = await context.newPage();
+  const both = first + scoreOf(['right', 'right']);
   await finishGame(second, ['right', 'right']);
-  await expect(total(second)).toHaveText('মোট স্কোর: ২.২৫');
+  await expect(total(second)).toHaveText(totalLine(both));
   await expect
     .poll(() => tableRows(page))
-    .toEqual([['1', 'অনিকা রায় - ani***oy@example.com', '2.25']]);
-  await expect(total(page)).toHaveText('মোট স্কোর: ০.২৫');
+    .toEqual([['1', 'অনিকা রায় - ani***oy@example.com', tableScore(both)]]);
+  await expect(total(page)).toHaveText(totalLine(first));
 });
 
 test('a cancelled sign-in returns to the button and writes nothing', async ({ page }) => {
   await finishGame(page, ['right']);
   await signInButton(page).click();
-  await chooser(page).getByRole('button', { name: 'বাতিল' }).click();
+  await chooser(page).getByRole('button', { name: CHOOSER_TEXTS.cancel }).click();
   await advance(page, 1_000);
   await expect(signInButton(page)).toBeVisible();
   await expect(welcome(page)).toHaveCount(0);
@@ -111,25 +132,26 @@ test('a cancelled sign-in returns to the button and writes nothing', async ({ pa
 test('log-out shows ০.০০ and the sign-in button; signing in again adds nothing', async ({
   page,
 }) => {
-  await finishGame(page, ['right', 'right', 'right', 'right']);
+  const moves = Array.from({ length: 4 }, () => 'right' as const);
+  await finishGame(page, moves);
   await expect(message(page)).toHaveText('মাঝারি বার্তা');
   await chooseAccount(page, /Rahul Sen/);
-  await expect(total(page)).toHaveText('মোট স্কোর: ৪.০০');
+  await expect(total(page)).toHaveText(totalLine(scoreOf(moves)));
   await logOutButton(page).hover();
   await advance(page, 1_000);
-  await expect(page.getByRole('tooltip')).toHaveText('লগআউট');
+  await expect(page.getByRole('tooltip')).toHaveText(LOG_OUT_LABEL);
   await logOutButton(page).click();
   await expect(signInButton(page)).toBeVisible();
-  await expect(score(page)).toHaveText('০.০০');
+  await expect(score(page)).toHaveText(scoreText(0));
   await expect(message(page)).toHaveText('মাঝারি বার্তা');
   await expect(logOutButton(page)).toHaveCount(0);
   await expect(playAgainButton(page)).toHaveCount(0);
 
   await chooseAccount(page, /Rahul Sen/);
-  await expect(total(page)).toHaveText('মোট স্কোর: ৪.০০');
+  await expect(total(page)).toHaveText(totalLine(scoreOf(moves)));
   await expect
     .poll(() => tableRows(page))
-    .toEqual([['1', 'Rahul Sen - rah***en@example.com', '4.00']]);
+    .toEqual([['1', 'Rahul Sen - rah***en@example.com', tableScore(scoreOf(moves))]]);
 });
 
 test('play again starts a new game, and back from it lands on the start screen', async ({
@@ -138,16 +160,19 @@ test('play again starts a new game, and back from it lands on the start screen',
   await finishGame(page, ['right']);
   await chooseAccount(page, /অনিকা রায়/);
   await playAgainButton(page).click();
-  await expect(counter(page)).toHaveText(/^প্রশ্ন ১\//);
+  await expect(counter(page)).toHaveText(textPattern(questionCounter(1, ANY_NUMBER)));
   await backButton(page).click();
   await expect(startButton(page)).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'ফলাফল' })).toHaveCount(0);
+  await expect(resultHeading(page)).toHaveCount(0);
 });
 
 test('an account without a display name is greeted as User', async ({ page }) => {
-  await finishGame(page, ['skip']);
+  const moves = ['skip'] as const;
+  await finishGame(page, moves);
   await chooseAccount(page, /player\.nine@example\.com/);
-  await expect(welcome(page)).toContainText('স্বাগতম, User');
-  await expect(total(page)).toHaveText('মোট স্কোর: -০.২৫');
-  await expect.poll(() => tableRows(page)).toEqual([['1', 'User - pla***ne@example.com', '-0.25']]);
+  await expect(welcome(page)).toContainText(welcomeLine('User'));
+  await expect(total(page)).toHaveText(totalLine(scoreOf(moves)));
+  await expect
+    .poll(() => tableRows(page))
+    .toEqual([['1', 'User - pla***ne@example.com', tableScore(scoreOf(moves))]]);
 });

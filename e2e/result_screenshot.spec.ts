@@ -2,6 +2,7 @@
 //   SCREENSHOTS=1 npx playwright test e2e/result_screenshot.spec.ts
 // Skipped in ordinary runs, so test runs never rewrite docs/.
 import path from 'node:path';
+import { totalLine } from '../src/game/strings';
 import { LEADERBOARD_KEY } from '../src/platform/backend/local/store';
 import {
   advance,
@@ -10,9 +11,12 @@ import {
   makeBank,
   openApp,
   playGame,
+  scoreOf,
+  signInButton,
   startGame,
   test,
   useScenario,
+  type Move,
 } from './fixtures';
 
 test.skip(!process.env.SCREENSHOTS, 'set SCREENSHOTS=1 to write docs/*.png');
@@ -32,11 +36,7 @@ test('signed-in result screen with the table', async ({ page }) => {
     },
     [LEADERBOARD_KEY, JSON.stringify(OTHERS)] as const,
   );
-  const bank = makeBank(10);
-  await useScenario(page, { questions: bankAnswer(bank) });
-  await openApp(page);
-  await startGame(page);
-  await playGame(page, bank, [
+  const moves: Move[] = [
     'right',
     'right',
     'right',
@@ -47,14 +47,19 @@ test('signed-in result screen with the table', async ({ page }) => {
     'right',
     'right',
     'right',
-  ]);
-  await page.getByRole('button', { name: 'Google দিয়ে লগইন করুন' }).click();
+  ];
+  const bank = makeBank(moves.length);
+  await useScenario(page, { questions: bankAnswer(bank) });
+  await openApp(page);
+  await startGame(page);
+  await playGame(page, bank, moves);
+  await signInButton(page).click();
   await page
     .getByRole('dialog')
     .getByRole('button', { name: /অনিকা রায়/ })
     .click();
   await advance(page, 1_000);
-  await expect(page.getByTestId('total-score')).toHaveText('মোট স্কোর: ৭.২৫');
+  await expect(page.getByTestId('total-score')).toHaveText(totalLine(scoreOf(moves)));
   await expect(page.getByRole('row')).toHaveCount(6);
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({

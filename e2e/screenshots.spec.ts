@@ -11,6 +11,7 @@ import {
   expect,
   openApp,
   option,
+  retryButton,
   startButton,
   startGame,
   status,
@@ -54,6 +55,6 @@ test('error view', async ({ page }) => {
   await useScenario(page, { questions: status(500) });
   await openApp(page);
   await startButton(page).click();
-  await expect(page.getByRole('button', { name: 'পুনরায় চেষ্টা করুন' })).toBeVisible();
+  await expect(retryButton(page)).toBeVisible();
   await shoot(page, 'error-view.png');
 });

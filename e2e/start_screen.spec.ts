@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module';
+import { APP_TITLE, WELCOME_TEXT, questionCounter, versionLine } from '../src/game/strings';
 import {
   bankAnswer,
   counter,
@@ -9,17 +11,21 @@ import {
   useScenario,
 } from './fixtures';
 
-const WELCOME =
-  'এই কুইজ গেমটি খেলে তুমি তোমার সাধারণ জ্ঞান বৃদ্ধি করতে পারো ও সঠিক উত্তর দিয়ে জিতে নিতে পারো আকর্ষণীয় পুরস্কার! 🎉';
-const VERSION = 'Version 6.0.2+20 | Developed by Telvorin';
+// The line that src/version.ts builds from package.json. That module's named JSON import works in
+// the build but not in Node's ES modules, which the tests run as; so the same two fields, here.
+const pkg = createRequire(import.meta.url)('../package.json') as {
+  version: string;
+  versionCode: number;
+};
+const VERSION_LINE = versionLine(pkg.version, pkg.versionCode);
 
 test('the start screen shows its texts in the bundled Bengali font', async ({ page }) => {
   await openApp(page, { clock: false });
-  await expect(page).toHaveTitle('তিরোলা কুইজ');
+  await expect(page).toHaveTitle(APP_TITLE);
   const texts = [
-    page.getByText(WELCOME, { exact: true }),
+    page.getByText(WELCOME_TEXT, { exact: true }),
     startButton(page),
-    page.getByText(VERSION, { exact: true }),
+    page.getByText(VERSION_LINE, { exact: true }),
   ];
   for (const text of texts) {
     await expect(text).toBeVisible();
@@ -38,6 +44,6 @@ test('the start button opens a new game', async ({ page }) => {
   const scenario = await useScenario(page, { questions: bankAnswer(makeBank(3)) });
   await openApp(page);
   await startButton(page).click();
-  await expect(counter(page)).toHaveText('প্রশ্ন ১/৩');
+  await expect(counter(page)).toHaveText(questionCounter(1, 3));
   expect((await scenario.counts()).questions).toBe(1);
 });

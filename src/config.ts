@@ -1,4 +1,5 @@
-// Compiled-in settings. There is no settings file and nothing is read at run time.
+// Compiled-in build settings. There is no settings file and nothing is read at run time; the
+// game's rules and texts live in game/.
 
 function contentOrigin(): string {
   const configured = import.meta.env.VITE_CONTENT_ORIGIN;
@@ -30,12 +31,3 @@ function backendOptions(): BackendOptions | null {
 
 /** The backend project's options, or null for the embedded local backend. */
 export const BACKEND_OPTIONS = backendOptions();
-
-export const QUESTIONS_PER_GAME = 10;
-export const SECONDS_PER_QUESTION = 8;
-export const TICK_MS = 1000;
-export const ADVANCE_DELAY_MS = 500;
-export const SCORE_CORRECT = 1;
-export const SCORE_WRONG = -0.5;
-export const SCORE_SKIP = -0.25;
-export const SCORE_TIMEOUT = -0.25;

@@ -4,17 +4,18 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   APP_TITLE,
-  FirstScreenWrapper,
-  QuizApp,
+  RETRY_LABEL,
   STARTUP_FAILED_TEXT,
-  _FirstScreenWrapperState,
-  boot,
-} from './main';
+  START_LABEL,
+  WELCOME_TEXT,
+} from './game/strings';
+import { FirstScreenWrapper, QuizApp, _FirstScreenWrapperState, boot } from './main';
 import type { Backend } from './platform/backend';
+import { UpdateAvailability, type UpdateService } from './platform/device/updates';
 import * as log from './platform/log';
-import { ScreenNavigator } from './platform/navigator';
-import { AppServicesContext, type AppServices } from './platform/services';
-import type { UpdateAvailability, UpdateService } from './platform/updates';
+import { ScreenNavigator } from './platform/react/navigator';
+import { AppServicesContext, type AppServices } from './platform/react/services';
+import { VERSION_LINE } from './version';
 import { QuizHome } from './screens/quiz_home/quiz_home';
 
 const never = () => new Promise<never>(() => {});
@@ -30,18 +31,21 @@ function fakeUpdates(availability: () => Promise<UpdateAvailability>, perform = 
 afterEach(cleanup);
 
 describe('_checkUpdate', () => {
-  it.each([0, 1, 3] as const)('availability %i: no update flow, nothing logged', async (value) => {
-    const logSpy = vi.spyOn(log, 'debugLog');
-    const updates = fakeUpdates(() => Promise.resolve(value));
-    await new _FirstScreenWrapperState(() => updates)._checkUpdate();
-    expect(updates.performImmediateUpdate).not.toHaveBeenCalled();
-    expect(logSpy).not.toHaveBeenCalled();
-  });
+  it.each([UpdateAvailability.unknown, UpdateAvailability.none, UpdateAvailability.inProgress])(
+    'availability %i: no update flow, nothing logged',
+    async (value) => {
+      const logSpy = vi.spyOn(log, 'debugLog');
+      const updates = fakeUpdates(() => Promise.resolve(value));
+      await new _FirstScreenWrapperState(() => updates)._checkUpdate();
+      expect(updates.performImmediateUpdate).not.toHaveBeenCalled();
+      expect(logSpy).not.toHaveBeenCalled();
+    },
+  );
 
   it('availability 2 runs the immediate update flow once; a declined flow is not reported', async () => {
     const logSpy = vi.spyOn(log, 'debugLog');
     const updates = fakeUpdates(
-      () => Promise.resolve(2),
+      () => Promise.resolve(UpdateAvailability.available),
       vi.fn(() => Promise.resolve()),
     );
     await new _FirstScreenWrapperState(() => updates)._checkUpdate();
@@ -55,7 +59,7 @@ describe('_checkUpdate', () => {
       'the update flow',
       () =>
         fakeUpdates(
-          () => Promise.resolve(2),
+          () => Promise.resolve(UpdateAvailability.available),
           vi.fn(() => Promise.reject(new Error('no store'))),
         ),
     ],
@@ -101,7 +105,7 @@ describe('FirstScreenWrapper and the start screen', () => {
         </AppServicesContext.Provider>
       </StrictMode>,
     );
-    expect(screen.getByRole('button', { name: 'চলো শুরু করি' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: START_LABEL })).toBeTruthy();
     expect(updates.getAvailability).toHaveBeenCalledTimes(1);
   });
 
@@ -116,16 +120,12 @@ describe('FirstScreenWrapper and the start screen', () => {
       />,
     );
     expect(document.title).toBe(APP_TITLE);
-    expect(
-      screen.getByText(
-        'এই কুইজ গেমটি খেলে তুমি তোমার সাধারণ জ্ঞান বৃদ্ধি করতে পারো ও সঠিক উত্তর দিয়ে জিতে নিতে পারো আকর্ষণীয় পুরস্কার! 🎉',
-      ),
-    ).toBeTruthy();
-    expect(screen.getByText('Version 6.0.2+20 | Developed by Telvorin')).toBeTruthy();
+    expect(screen.getByText(WELCOME_TEXT)).toBeTruthy();
+    expect(screen.getByText(VERSION_LINE)).toBeTruthy();
 
-    fireEvent.click(screen.getByRole('button', { name: 'চলো শুরু করি' }));
+    fireEvent.click(screen.getByRole('button', { name: START_LABEL }));
     act(() => app.stack.pop());
-    fireEvent.click(screen.getByRole('button', { name: 'চলো শুরু করি' }));
+    fireEvent.click(screen.getByRole('button', { name: START_LABEL }));
     expect(push).toHaveBeenCalledTimes(2);
     const [first, second] = push.mock.calls.map(([screenArg]) => screenArg);
     expect(first).toBeInstanceOf(QuizHome);
@@ -135,7 +135,8 @@ describe('FirstScreenWrapper and the start screen', () => {
 });
 
 describe('boot', () => {
-  it('shows a message and a retry in place of a blank screen when the backend fails', async () => {
+  it('logs the failure and shows a message and a retry in place of a blank screen', async () => {
+    const logSpy = vi.spyOn(log, 'debugLog').mockImplementation(() => {});
     const container = document.createElement('div');
     document.body.append(container);
     const root = createRoot(container);
@@ -146,16 +147,18 @@ describe('boot', () => {
 
     await act(() => boot(root, init));
     expect(container.textContent).toContain(STARTUP_FAILED_TEXT);
+    expect(logSpy.mock.calls).toEqual([['Start-up failed: offline']]);
 
     const retry = [...container.querySelectorAll('button')].find(
-      (b) => b.textContent === 'পুনরায় চেষ্টা করুন',
+      (b) => b.textContent === RETRY_LABEL,
     );
     await act(async () => {
       retry?.click();
     });
     expect(init).toHaveBeenCalledTimes(2);
     expect(container.textContent).not.toContain(STARTUP_FAILED_TEXT);
-    expect(container.textContent).toContain('চলো শুরু করি');
+    expect(container.textContent).toContain(START_LABEL);
+    expect(logSpy).toHaveBeenCalledTimes(1);
     act(() => root.unmount());
     container.remove();
   });

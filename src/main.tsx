@@ -1,29 +1,27 @@
-import { StrictMode, useEffect, useState, type ReactNode } from 'react';
+import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import CssBaseline from '@mui/material/CssBaseline';
-import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
 import './fonts.css';
 import './reduced_motion.css';
+import { APP_TITLE } from './game/strings';
 import { initializeBackend, preloadStore, type Backend } from './platform/backend';
-import { hideSplashAfterFrame, startDevice } from './platform/device';
+import { hideSplashAfterFrame, startDevice } from './platform/device/device';
+import {
+  UpdateAvailability,
+  getUpdateService,
+  type UpdateService,
+} from './platform/device/updates';
 import { httpGet } from './platform/http';
-import { debugLog } from './platform/log';
-import { Navigator, ScreenNavigator } from './platform/navigator';
+import { debugLog, failureText } from './platform/log';
+import { Navigator, ScreenNavigator } from './platform/react/navigator';
+import { AppServicesContext, type AppServices } from './platform/react/services';
+import { useScreenState } from './platform/react/use_screen_state';
 import { ScreenState } from './platform/screen_state';
-import { AppServicesContext, type AppServices } from './platform/services';
-import { getUpdateService, type UpdateService } from './platform/updates';
-import { useScreenState } from './platform/use_screen_state';
 import { whenSettled } from './platform/when_settled';
+import { AppFrame } from './screens/app_frame';
 import { FirstScreen } from './screens/first_screen';
-import { BENGALI_FONT, colors, safeArea, theme } from './theme';
-
-export const APP_TITLE = 'তিরোলা কুইজ';
-export const STARTUP_FAILED_TEXT = 'অ্যাপটি চালু করা যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।';
+import { StartupFailure } from './screens/startup_failure';
+import { preloadScreenViews, renderScreen } from './screens/views';
 
 /** The home screen's state: it only runs the store's update check, once, on first showing. */
 export class _FirstScreenWrapperState extends ScreenState {
@@ -43,24 +41,11 @@ export class _FirstScreenWrapperState extends ScreenState {
     try {
       const updates = this.#updates();
       const availability = await updates.getAvailability();
-      if (availability === 2) await updates.performImmediateUpdate();
+      if (availability === UpdateAvailability.available) await updates.performImmediateUpdate();
     } catch (error) {
       debugLog('Update check failed: ' + failureText(error));
     }
   }
-}
-
-// The log takes one line, whatever was thrown: an Error, a string, a plugin's plain object, or a
-// value that cannot even be turned into text.
-function failureText(error: unknown): string {
-  let text: string;
-  try {
-    const message = (error as { message?: unknown } | null)?.message;
-    text = typeof message === 'string' ? message : String(error);
-  } catch {
-    text = Object.prototype.toString.call(error);
-  }
-  return text.replace(/\s*[\r\n]+\s*/g, ' ');
 }
 
 /** The home screen: starts the update check without waiting for it and shows the start screen. */
@@ -82,70 +67,20 @@ export function QuizApp({
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  // The later screens' code comes in the background once the first screen is up.
+  useEffect(preloadScreenViews, []);
   return (
     <AppFrame>
       <AppServicesContext.Provider value={services}>
-        <Navigator navigator={navigator} home={home} />
+        <Navigator navigator={navigator} home={home} renderScreen={renderScreen} />
       </AppServicesContext.Provider>
     </AppFrame>
   );
 }
 
-function AppFrame({ children }: { children: ReactNode }): ReactNode {
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <Box sx={{ height: '100dvh', overflow: 'hidden', bgcolor: colors.white }}>{children}</Box>
-    </ThemeProvider>
-  );
-}
-
 /**
- * Shown in place of a blank screen when the backend cannot be set up; the button tries again.
- */
-export function StartupFailure({ onRetry }: { onRetry: () => Promise<void> }): ReactNode {
-  const [retrying, setRetrying] = useState(false);
-  return (
-    <AppFrame>
-      <Box
-        role="alert"
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 4,
-          paddingLeft: safeArea('left', '24px'),
-          paddingRight: safeArea('right', '24px'),
-          textAlign: 'center',
-        }}
-      >
-        <Typography sx={{ fontFamily: BENGALI_FONT, fontSize: 20, color: colors.nearBlack }}>
-          {STARTUP_FAILED_TEXT}
-        </Typography>
-        {retrying ? (
-          <CircularProgress aria-label="লোড হচ্ছে" />
-        ) : (
-          <Button
-            variant="contained"
-            size="large"
-            onClick={() => {
-              setRetrying(true);
-              void onRetry().finally(() => setRetrying(false));
-            }}
-          >
-            পুনরায় চেষ্টা করুন
-          </Button>
-        )}
-      </Box>
-    </AppFrame>
-  );
-}
-
-/**
- * Sets up the backend and shows the root. A failed set-up shows the failure view, whose retry
- * runs this again; the device is wired once, after the root shows.
+ * Sets up the backend and shows the root. A failed set-up is logged and shows the failure view,
+ * whose retry runs this again; the device is wired once, after the root shows.
  */
 export async function boot(
   root: Root,
@@ -154,7 +89,8 @@ export async function boot(
   let backend: Backend;
   try {
     backend = await init();
-  } catch {
+  } catch (error) {
+    debugLog('Start-up failed: ' + failureText(error));
     flushSync(() => root.render(<StartupFailure onRetry={() => boot(root, init)} />));
     hideSplashAfterFrame();
     return;

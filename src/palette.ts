@@ -1,17 +1,26 @@
-// Plain colour values, shared by the theme, the views and the browser tests (no UI library here,
-// so node can load it). The shades are Material's indigo, green, red and grey swatches.
+// Plain colour values and the type family, shared by the theme, the views, the device and the
+// browser tests (no UI library here, so node can load it). The shades are Material's indigo,
+// green, red, deep orange and grey swatches.
 
 export const colors = {
   indigo: '#3f51b5', // indigo 500
   indigoDark: '#303f9f', // indigo 700
   indigoLight: '#e8eaf6', // indigo 50
+  tableLine: '#c5cae9', // indigo 100
+  tableHeader: '#5c6bc0', // indigo 400
   correct: '#43a047', // green 600
   wrong: '#e53935', // red 600
   timer: '#d32f2f', // red 700
+  score: '#388e3c', // green 700
+  prize: '#bf360c', // deep orange 900
   nearBlack: '#212121', // grey 900
   muted: '#757575', // grey 600
   white: '#ffffff',
 } as const;
+
+/** The bundled Bengali family; Latin letters and digits fall back to the system sans-serif. */
+export const BENGALI_FONT =
+  '"NotoSerifBengali", "Noto Serif Bengali", Roboto, "Noto Sans", sans-serif';
 
 /** "rgb(r, g, b)", as computed styles report a colour. */
 export function cssRgb(hex: string): string {

@@ -1,21 +1,21 @@
 import { createTheme } from '@mui/material/styles';
-import { indigo } from '@mui/material/colors';
-
-/** The bundled Bengali family; Latin letters and digits fall back to the system sans-serif. */
-export const BENGALI_FONT =
-  '"NotoSerifBengali", "Noto Serif Bengali", Roboto, "Noto Sans", sans-serif';
-
-export { colors } from './palette';
+import { BENGALI_FONT, colors } from './palette';
 
 /** Keeps content clear of the system bars; Capacitor's variables win where the WebView sets them. */
 export function safeArea(side: 'top' | 'right' | 'bottom' | 'left', extra = '0px'): string {
   return `calc(var(--safe-area-inset-${side}, env(safe-area-inset-${side}, 0px)) + ${extra})`;
 }
 
+// The family is set here alone: every Typography and Button takes it from the typography, and
+// CssBaseline gives it to the body (as body1), so plain elements inherit it too.
 export const theme = createTheme({
   palette: {
-    primary: indigo,
-    background: { default: '#ffffff' },
+    primary: {
+      main: colors.indigo,
+      dark: colors.indigoDark,
+      light: colors.indigoLight,
+    },
+    background: { default: colors.white },
   },
   typography: {
     fontFamily: BENGALI_FONT,

@@ -1,4 +1,4 @@
-import { SECONDS_PER_QUESTION, TICK_MS } from '../config';
+import { SECONDS_PER_QUESTION, TICK_MS } from '../game/rules';
 
 /**
  * The per-question countdown: one tick a second from 8 down to 0, reported through `onTick`,

@@ -5,10 +5,8 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import { BACK_LABEL } from '../game/strings';
 import { safeArea } from '../theme';
-
-/** The back arrow's accessible name. */
-export const BACK_LABEL = 'ফিরে যান';
 
 /**
  * A screen's title bar: back arrow, centred title and an optional trailing action. The side

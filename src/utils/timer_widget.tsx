@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
-import { toBanglaNumber } from './bangla_number';
-import { colors } from '../theme';
+import { secondsLeftText } from '../game/strings';
+import { colors } from '../palette';
 
 /** The seconds left of the current question, in red. */
 export function TimerWidget({ timeLeft }: { timeLeft: number }): ReactNode {
@@ -15,7 +15,7 @@ export function TimerWidget({ timeLeft }: { timeLeft: number }): ReactNode {
         component="span"
         sx={{ fontWeight: 700, color: 'inherit', fontSize: 'inherit', whiteSpace: 'nowrap' }}
       >
-        {`${toBanglaNumber(timeLeft)} সেকেন্ড`}
+        {secondsLeftText(timeLeft)}
       </Typography>
     </Box>
   );

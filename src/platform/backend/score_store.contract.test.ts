@@ -5,7 +5,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Firestore, Transaction, TransactionOptions } from 'firebase/firestore';
 import type { RecordSnapshot, ScoreRecordWrite, ScoreStore } from './ports';
-import { LEADERBOARD_KEY, LEADERBOARD_LOCK, SAVES_KEY, createLocalStore } from './local/store';
+import { LEADERBOARD_KEY, createLocalStore } from './local/store';
+
+// The local store's lock and save counter, shared by every open tab (tabs of an older version
+// too), so their names are pinned here.
+const LEADERBOARD_LOCK = 'tirola.local.leaderboard';
+const SAVES_KEY = 'tirola.local.leaderboard.saves';
 
 type Fields = Record<string, unknown>;
 

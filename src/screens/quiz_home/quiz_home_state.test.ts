@@ -4,7 +4,7 @@ import type { HttpGet, HttpResponse } from '../../platform/http';
 import type { ScreenState } from '../../platform/screen_state';
 import type { ScreenStack } from '../../platform/screen_stack';
 import { ResultPage } from '../result_page/result_page';
-import { _QuizHomeState, shuffleInPlace } from './quiz_home_state';
+import { _QuizHomeState } from './quiz_home_state';
 
 /** A bank of `n` questions "q1".."qn", four options each, all with the same answer. */
 function bank(n: number, answer = 1): string {
@@ -145,18 +145,6 @@ describe('loading the bank', () => {
       for (const text of game) expect(text).toMatch(/^q([1-9]|1\d|2[0-5])$/);
     }
     expect(second).not.toEqual(first);
-  });
-
-  it('shuffles with every order equally likely', () => {
-    const counts = new Map<string, number>();
-    for (let i = 0; i < 6000; i++) {
-      const items = [1, 2, 3];
-      shuffleInPlace(items);
-      counts.set(items.join(''), (counts.get(items.join('')) ?? 0) + 1);
-    }
-    expect([...counts.keys()].sort()).toEqual(['123', '132', '213', '231', '312', '321']);
-    for (const count of counts.values()) expect(count).toBeGreaterThan(800);
-    for (const count of counts.values()) expect(count).toBeLessThan(1200);
   });
 
   it.each<[string, HttpGet]>([

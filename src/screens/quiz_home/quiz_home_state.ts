@@ -1,18 +1,19 @@
+import { CONTENT_ORIGIN } from '../../config';
 import {
   ADVANCE_DELAY_MS,
-  CONTENT_ORIGIN,
   QUESTIONS_PER_GAME,
   SCORE_CORRECT,
   SCORE_SKIP,
   SCORE_TIMEOUT,
   SCORE_WRONG,
   SECONDS_PER_QUESTION,
-} from '../../config';
+} from '../../game/rules';
 import { QuizTimer } from '../../controllers/quiz_timer';
-import { readQuestionBank, type Question } from '../../models/question';
+import { readQuestionBank, type Question } from '../../content';
 import type { HttpGet } from '../../platform/http';
 import { ScreenState } from '../../platform/screen_state';
 import type { ScreenStack } from '../../platform/screen_stack';
+import { shuffleInPlace } from '../../utils/shuffle';
 import { ResultPage } from '../result_page/result_page';
 
 export interface QuizHomeDeps {
@@ -165,28 +166,5 @@ export class _QuizHomeState extends ScreenState {
   /** Whether the quiz screen is still shown; a finished game no longer counts as shown. */
   #shown(): boolean {
     return this.mounted && !this.#finished;
-  }
-}
-
-/** Fisher-Yates with a cryptographic source: every order equally likely, fresh each call. */
-export function shuffleInPlace<T>(items: T[]): void {
-  for (let i = items.length - 1; i > 0; i--) {
-    const j = randomBelow(i + 1);
-    const item = items[i] as T;
-    items[i] = items[j] as T;
-    items[j] = item;
-  }
-}
-
-const RANGE = 2 ** 32;
-const word = new Uint32Array(1);
-
-// Rejects the top remainder of the 32-bit range, so that `% n` favours no value.
-function randomBelow(n: number): number {
-  const limit = RANGE - (RANGE % n);
-  for (;;) {
-    crypto.getRandomValues(word);
-    const value = word[0] as number;
-    if (value < limit) return value % n;
   }
 }

@@ -1,9 +1,21 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  APP_TITLE,
+  BACK_LABEL,
+  CORRECT_ANNOUNCEMENT,
+  ERROR_TITLE,
+  RETRY_LABEL,
+  SKIP_LABEL,
+  TIMEOUT_ANNOUNCEMENT,
+  WRONG_ANNOUNCEMENT,
+  questionCounter,
+  secondsLeftText,
+} from '../../game/strings';
 import type { Backend } from '../../platform/backend';
 import type { HttpGet, HttpResponse } from '../../platform/http';
 import type { ScreenStack } from '../../platform/screen_stack';
-import { AppServicesContext } from '../../platform/services';
+import { AppServicesContext } from '../../platform/react/services';
 import { ResultPage } from '../result_page/result_page';
 import { QuizHomeView } from './quiz_home_view';
 
@@ -78,20 +90,20 @@ describe('loading and error views', () => {
     const http = fakeHttp(first, ok(bank(Q1)));
     const { stack } = setup(http);
     await settle();
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('ত্রুটি');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(ERROR_TITLE);
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((b) => b.textContent || b.getAttribute('aria-label'))).toEqual([
-      'ফিরে যান',
-      'পুনরায় চেষ্টা করুন',
+      BACK_LABEL,
+      RETRY_LABEL,
     ]);
 
-    fireEvent.click(row('পুনরায় চেষ্টা করুন'));
+    fireEvent.click(row(RETRY_LABEL));
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(http).toHaveBeenCalledTimes(2);
     await settle();
-    expect(screen.getByText('প্রশ্ন ১/১')).toBeTruthy();
+    expect(screen.getByText(questionCounter(1, 1))).toBeTruthy();
 
-    fireEvent.click(row('ফিরে যান'));
+    fireEvent.click(row(BACK_LABEL));
     expect(stack.pop).toHaveBeenCalledTimes(1);
   });
 });
@@ -100,47 +112,59 @@ describe('question view', () => {
   it('draws the title, counter, seconds, question, rows in order and the skip button', async () => {
     setup(fakeHttp(ok(bank(Q1))));
     await settle();
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('তিরোলা কুইজ');
-    expect(screen.getByText('প্রশ্ন ১/১')).toBeTruthy();
-    expect(screen.getByRole('timer').textContent).toBe('৮ সেকেন্ড');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(APP_TITLE);
+    expect(screen.getByText(questionCounter(1, 1))).toBeTruthy();
+    expect(screen.getByRole('timer').textContent).toBe(secondsLeftText(8));
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(Q1.question);
     const rows = within(screen.getByRole('group')).getAllByRole('button');
     expect(rows.map((r) => r.textContent)).toEqual(Q1.options);
-    expect(row('পাস (Skip)')).toBeTruthy();
+    expect(row(SKIP_LABEL)).toBeTruthy();
   });
 
   it('counts the questions in Bengali digits and moves on with a skip', async () => {
     const entries = Array.from({ length: 12 }, (_, i) => ({ ...Q1, question: `প্রশ্ন নং ${i}` }));
     setup(fakeHttp(ok(bank(...entries))));
     await settle();
-    expect(screen.getByText('প্রশ্ন ১/১০')).toBeTruthy();
-    for (let i = 0; i < 9; i++) fireEvent.click(row('পাস (Skip)'));
-    expect(screen.getByText('প্রশ্ন ১০/১০')).toBeTruthy();
+    expect(screen.getByText(questionCounter(1, 10))).toBeTruthy();
+    for (let i = 0; i < 9; i++) fireEvent.click(row(SKIP_LABEL));
+    expect(screen.getByText(questionCounter(10, 10))).toBeTruthy();
   });
 
   it('counts the seconds down and shows ০ after a time-out, revealing no answer', async () => {
     setup(fakeHttp(ok(bank(Q1))));
     await settle();
     act(() => vi.advanceTimersByTime(3000));
-    expect(screen.getByRole('timer').textContent).toBe('৫ সেকেন্ড');
+    expect(screen.getByRole('timer').textContent).toBe(secondsLeftText(5));
     act(() => vi.advanceTimersByTime(5000));
-    expect(screen.getByRole('timer').textContent).toBe('০ সেকেন্ড');
+    expect(screen.getByRole('timer').textContent).toBe(secondsLeftText(0));
     for (const option of Q1.options) {
       expect(feedbackOf(option)).toBeNull();
       expect(row(option).hasAttribute('disabled')).toBe(false);
     }
-    expect(screen.getByText('সময় শেষ')).toBeTruthy();
+    expect(screen.getByText(TIMEOUT_ANNOUNCEMENT)).toBeTruthy();
   });
 
   it.each([
-    ['the right option', Q1, 'ঢাকা', { ঢাকা: 'correct', খুলনা: null, রাজশাহী: null }, 'সঠিক উত্তর'],
-    ['a wrong option', Q1, 'রাজশাহী', { ঢাকা: 'correct', খুলনা: null, রাজশাহী: 'wrong' }, 'ভুল উত্তর'],
+    [
+      'the right option',
+      Q1,
+      'ঢাকা',
+      { ঢাকা: 'correct', খুলনা: null, রাজশাহী: null },
+      CORRECT_ANNOUNCEMENT,
+    ],
+    [
+      'a wrong option',
+      Q1,
+      'রাজশাহী',
+      { ঢাকা: 'correct', খুলনা: null, রাজশাহী: 'wrong' },
+      WRONG_ANNOUNCEMENT,
+    ],
     [
       'any option when the answer names none',
       { ...Q1, answer: 3 },
       'খুলনা',
       { ঢাকা: null, খুলনা: 'wrong', রাজশাহী: null },
-      'ভুল উত্তর',
+      WRONG_ANNOUNCEMENT,
     ],
   ])(
     'after %s: feedback colours, rows locked, seconds stand still',
@@ -157,8 +181,8 @@ describe('question view', () => {
       fireEvent.click(row(q.options.find((o) => o !== tap) ?? tap));
       expect(Object.fromEntries(q.options.map((o) => [o, feedbackOf(o)]))).toEqual(marks);
       act(() => vi.advanceTimersByTime(400));
-      expect(screen.getByRole('timer').textContent).toBe('৬ সেকেন্ড');
-      expect(row('পাস (Skip)').hasAttribute('disabled')).toBe(false);
+      expect(screen.getByRole('timer').textContent).toBe(secondsLeftText(6));
+      expect(row(SKIP_LABEL).hasAttribute('disabled')).toBe(false);
     },
   );
 
@@ -166,7 +190,7 @@ describe('question view', () => {
     const { stack } = setup(fakeHttp(ok(bank({ question: 'খালি', options: [], answer: 0 }))));
     await settle();
     expect(within(screen.getByRole('group')).queryAllByRole('button')).toHaveLength(0);
-    fireEvent.click(row('পাস (Skip)'));
+    fireEvent.click(row(SKIP_LABEL));
     expect(stack.pushReplacement).toHaveBeenCalledWith(new ResultPage(-0.25));
   });
 
@@ -177,8 +201,8 @@ describe('question view', () => {
     const first = screen.getByRole('heading', { level: 2 }).textContent === Q1.question;
     fireEvent.click(row(first ? 'খুলনা' : 'এক'));
     act(() => vi.advanceTimersByTime(500));
-    expect(screen.getByText('প্রশ্ন ২/২')).toBeTruthy();
-    expect(screen.getByRole('timer').textContent).toBe('৮ সেকেন্ড');
+    expect(screen.getByText(questionCounter(2, 2))).toBeTruthy();
+    expect(screen.getByRole('timer').textContent).toBe(secondsLeftText(8));
     for (const option of (first ? second : Q1).options) {
       expect(feedbackOf(option)).toBeNull();
       expect(row(option).hasAttribute('disabled')).toBe(false);

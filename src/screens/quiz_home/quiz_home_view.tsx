@@ -6,11 +6,23 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
-import { useScreenState } from '../../platform/use_screen_state';
-import { useServices } from '../../platform/services';
-import { toBanglaNumber } from '../../utils/bangla_number';
+import {
+  APP_TITLE,
+  CORRECT_ANNOUNCEMENT,
+  ERROR_TITLE,
+  LOADING_LABEL,
+  OPTIONS_LABEL,
+  RETRY_LABEL,
+  SKIP_LABEL,
+  TIMEOUT_ANNOUNCEMENT,
+  WRONG_ANNOUNCEMENT,
+  questionCounter,
+} from '../../game/strings';
+import { colors } from '../../palette';
+import { useScreenState } from '../../platform/react/use_screen_state';
+import { useServices } from '../../platform/react/services';
 import { TimerWidget } from '../../utils/timer_widget';
-import { colors, safeArea } from '../../theme';
+import { safeArea } from '../../theme';
 import { TitleBar } from '../title_bar';
 import { _QuizHomeState } from './quiz_home_state';
 import type { Question } from '../../models/question';
@@ -43,7 +55,7 @@ export function QuizHomeView(): ReactNode {
     return (
       <Screen>
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="লোড হচ্ছে" />
+          <CircularProgress aria-label={LOADING_LABEL} />
         </Box>
       </Screen>
     );
@@ -54,10 +66,10 @@ export function QuizHomeView(): ReactNode {
     // Also the fallback when a load leaves no question to show: the player can try again.
     return (
       <Screen>
-        <TitleBar title="ত্রুটি" onBack={leave} />
+        <TitleBar title={ERROR_TITLE} onBack={leave} />
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
           <Button variant="contained" size="large" onClick={() => void state._loadQuestions()}>
-            পুনরায় চেষ্টা করুন
+            {RETRY_LABEL}
           </Button>
         </Box>
       </Screen>
@@ -66,7 +78,7 @@ export function QuizHomeView(): ReactNode {
 
   return (
     <Screen>
-      <TitleBar title="তিরোলা কুইজ" onBack={leave} />
+      <TitleBar title={APP_TITLE} onBack={leave} />
       <QuestionBody state={state} question={question} />
     </Screen>
   );
@@ -97,7 +109,7 @@ function QuestionBody({
   question: Question;
 }): ReactNode {
   const answered = state.selectedIndex !== null;
-  const counter = `প্রশ্ন ${toBanglaNumber(state.currentIndex + 1)}/${toBanglaNumber(state.questions.length)}`;
+  const counter = questionCounter(state.currentIndex + 1, state.questions.length);
   return (
     <Box
       sx={{
@@ -142,7 +154,7 @@ function QuestionBody({
 
       <Box
         role="group"
-        aria-label="উত্তরের বিকল্প"
+        aria-label={OPTIONS_LABEL}
         sx={{ display: 'flex', flexDirection: 'column', gap: 'clamp(6px, 1.2vh, 12px)' }}
       >
         {question.options.map((text, index) => {
@@ -207,7 +219,7 @@ function QuestionBody({
           onClick={() => state._skipQuestion()}
           sx={{ minWidth: 160 }}
         >
-          পাস (Skip)
+          {SKIP_LABEL}
         </Button>
       </Box>
 
@@ -231,7 +243,9 @@ function QuestionBody({
 }
 
 function feedbackText(state: _QuizHomeState): string {
-  if (state.selectedIndex !== null) return state.isCorrect ? 'সঠিক উত্তর' : 'ভুল উত্তর';
-  if (state.isCorrect === false) return 'সময় শেষ';
+  if (state.selectedIndex !== null) {
+    return state.isCorrect ? CORRECT_ANNOUNCEMENT : WRONG_ANNOUNCEMENT;
+  }
+  if (state.isCorrect === false) return TIMEOUT_ANNOUNCEMENT;
   return '';
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { LeaderboardQuery, leaderboardRow } from './leaderboard_query';
+import { LeaderboardQuery } from './leaderboard_query';
 import { fakeBackend } from './test_fakes';
 
-describe('leaderboardRow', () => {
+describe('the rows of delivered records', () => {
   it.each([
     [
       { username: 'Anna', email: 'anna@example.com', score: 12.5 },
@@ -19,7 +19,13 @@ describe('leaderboardRow', () => {
     [{ username: 'Noor', email: 'nooruddin@x' }, 4, ['5', 'Noor - noo***in@x', '0.00']],
     [{ username: 7, email: ['x'], score: '9' }, 0, ['1', 'User - no-***il@tirola.invalid', '0.00']],
   ])('%j at %d', (record, index, [rank, name, score]) => {
-    expect(leaderboardRow(record, index)).toEqual({ rank, name, score });
+    const fake = fakeBackend();
+    const query = new LeaderboardQuery(fake.backend.store);
+    query.subscribe(() => {});
+    const before = Array.from({ length: index }, () => ({ username: 'X', score: 0 }));
+    [...fake.listeners][0]?.next([...before, record]);
+    const snapshot = query.getSnapshot();
+    expect(snapshot.kind === 'records' && snapshot.rows[index]).toEqual({ rank, name, score });
   });
 });
 

@@ -3,7 +3,7 @@ import { maskEmail } from './mask_email';
 import { DEFAULT_USER_NAME, NO_EMAIL_ADDRESS } from './score_record';
 
 /** How many records the table shows; the store orders and cuts, the app does neither. */
-export const LEADERBOARD_SIZE = 5;
+const LEADERBOARD_SIZE = 5;
 
 /** One data row, ready to draw: every cell is its final text. */
 export interface LeaderboardRow {
@@ -28,10 +28,7 @@ const NONE: LeaderboardSnapshot = { kind: 'none' };
  * result screen. Fields of the wrong kind are shown like missing ones: the app never writes
  * them, so they can only come from outside.
  */
-export function leaderboardRow(
-  record: Readonly<Record<string, unknown>>,
-  index: number,
-): LeaderboardRow {
+function leaderboardRow(record: Readonly<Record<string, unknown>>, index: number): LeaderboardRow {
   const username = typeof record.username === 'string' ? record.username : DEFAULT_USER_NAME;
   const email = typeof record.email === 'string' ? record.email : NO_EMAIL_ADDRESS;
   const score = typeof record.score === 'number' ? record.score : 0;

@@ -1,21 +1,17 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { indigo } from '@mui/material/colors';
-import { LeaderboardQuery } from './leaderboard_query';
 import {
   LEADERBOARD_EMPTY,
   LEADERBOARD_ERROR,
+  LEADERBOARD_HEADERS,
   LEADERBOARD_NO_DATA,
-  LeaderboardTable,
-} from './leaderboard_table';
+} from '../../game/strings';
+import { colors, cssRgb } from '../../palette';
+import { LeaderboardQuery } from './leaderboard_query';
+import { LeaderboardTable } from './leaderboard_table';
 import { fakeBackend } from './test_fakes';
 
 afterEach(cleanup);
-
-function rgb(hex: string): string {
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-  return `rgb(${r}, ${g}, ${b})`;
-}
 
 function drawTable() {
   const fake = fakeBackend();
@@ -58,13 +54,14 @@ describe('LeaderboardTable', () => {
     const rows = screen.getAllByRole('row');
     const cells = rows.map((row) => [...row.querySelectorAll('th, td')].map((c) => c.textContent));
     expect(cells).toEqual([
-      ['ক্রম', 'নাম', 'স্কোর'],
+      [...LEADERBOARD_HEADERS],
       ['1', 'Anna - ann***@example.com', '15.75'],
       ['2', 'Boris - no-***il@tirola.invalid', '3.00'],
       ['3', 'User - *@x.org', '-1.25'],
     ]);
     const backgrounds = rows.slice(1).map((row) => getComputedStyle(row).backgroundColor);
-    expect(backgrounds).toEqual([rgb('#ffffff'), rgb(indigo[50]), rgb('#ffffff')]);
+    const [white, tinted] = [cssRgb(colors.white), cssRgb(colors.indigoLight)];
+    expect(backgrounds).toEqual([white, tinted, white]);
   });
 
   it('stops the live query when it leaves the screen', async () => {

@@ -7,14 +7,18 @@ import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
-import { indigo } from '@mui/material/colors';
+import {
+  LEADERBOARD_EMPTY,
+  LEADERBOARD_ERROR,
+  LEADERBOARD_HEADERS,
+  LEADERBOARD_NO_DATA,
+  LOADING_LABEL,
+} from '../../game/strings';
+import { colors } from '../../palette';
 import type { LeaderboardQuery, LeaderboardRow } from './leaderboard_query';
 
-export const LEADERBOARD_ERROR = 'ডেটা লোড করতে সমস্যা হয়েছে';
-export const LEADERBOARD_NO_DATA = 'কোনো ডেটা পাওয়া যায়নি';
-export const LEADERBOARD_EMPTY = 'এখনো কোনো স্কোর জমা হয়নি';
-
-const LINE = `1px solid ${indigo[100]}`;
+const [, NAME_HEADER] = LEADERBOARD_HEADERS;
+const LINE = `1px solid ${colors.tableLine}`;
 
 const cell = { border: LINE, px: 1, py: 1.25 } as const;
 
@@ -35,11 +39,11 @@ function Rows({ rows }: { rows: readonly LeaderboardRow[] }) {
         <col style={{ width: 75 }} />
       </colgroup>
       <TableHead>
-        <TableRow sx={{ bgcolor: indigo[400] }}>
-          {(['ক্রম', 'নাম', 'স্কোর'] as const).map((header) => (
+        <TableRow sx={{ bgcolor: colors.tableHeader }}>
+          {LEADERBOARD_HEADERS.map((header) => (
             <TableCell
               key={header}
-              align={header === 'নাম' ? 'left' : 'center'}
+              align={header === NAME_HEADER ? 'left' : 'center'}
               sx={{ ...cell, color: 'common.white', fontWeight: 700 }}
             >
               {header}
@@ -49,7 +53,10 @@ function Rows({ rows }: { rows: readonly LeaderboardRow[] }) {
       </TableHead>
       <TableBody>
         {rows.map((row, index) => (
-          <TableRow key={index} sx={{ bgcolor: index % 2 === 0 ? 'common.white' : indigo[50] }}>
+          <TableRow
+            key={index}
+            sx={{ bgcolor: index % 2 === 0 ? 'common.white' : colors.indigoLight }}
+          >
             <TableCell align="center" sx={{ ...cell, fontWeight: 600 }}>
               {row.rank}
             </TableCell>
@@ -59,7 +66,7 @@ function Rows({ rows }: { rows: readonly LeaderboardRow[] }) {
             >
               {row.name}
             </TableCell>
-            <TableCell align="center" sx={{ ...cell, fontWeight: 700, color: indigo[700] }}>
+            <TableCell align="center" sx={{ ...cell, fontWeight: 700, color: colors.indigoDark }}>
               {row.score}
             </TableCell>
           </TableRow>
@@ -79,7 +86,7 @@ export function LeaderboardTable({ query }: { query: LeaderboardQuery }) {
     case 'waiting':
       return (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-          <CircularProgress aria-label="লোড হচ্ছে" />
+          <CircularProgress aria-label={LOADING_LABEL} />
         </Box>
       );
     case 'error':

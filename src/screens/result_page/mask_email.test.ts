@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { HIDDEN_EMAIL_ADDRESS, maskEmail } from './mask_email';
+import { maskEmail } from './mask_email';
 import { NO_EMAIL_ADDRESS } from './score_record';
+
+// What an address that cannot be masked shows as.
+const HIDDEN_EMAIL_ADDRESS = 'hidden@tirola.invalid';
 
 describe('maskEmail', () => {
   it.each([

@@ -2,7 +2,7 @@
  * Returned by `maskEmail` for an address it cannot mask. Deliberately not the address stored for
  * accounts without an e-mail, so the two cases stay apart in the table.
  */
-export const HIDDEN_EMAIL_ADDRESS = 'hidden@tirola.invalid';
+const HIDDEN_EMAIL_ADDRESS = 'hidden@tirola.invalid';
 
 /**
  * Hides most of the local part so that other players cannot read an address off the table. The

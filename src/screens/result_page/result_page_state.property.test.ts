@@ -5,7 +5,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ResultPage } from './result_page';
-import { FAILED_MESSAGE, FALLBACK_MESSAGE, _ResultPageState } from './result_page_state';
+import { FAILED_MESSAGE, FALLBACK_MESSAGE } from '../../game/strings';
+import { _ResultPageState } from './result_page_state';
 import { fakeBackend, fakeHttp, fakeStack, response } from './test_fakes';
 
 type Outcome = { failed: true } | { failed: false; candidates: readonly string[] };

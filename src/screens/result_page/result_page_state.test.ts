@@ -1,13 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FAILED_MESSAGE, FALLBACK_MESSAGE, LOADING_MESSAGE } from '../../game/strings';
 import type { HttpGet } from '../../platform/http';
 import { QuizHome } from '../quiz_home/quiz_home';
 import { ResultPage } from './result_page';
-import {
-  FAILED_MESSAGE,
-  FALLBACK_MESSAGE,
-  LOADING_MESSAGE,
-  _ResultPageState,
-} from './result_page_state';
+import { _ResultPageState } from './result_page_state';
 import { NO_EMAIL_ADDRESS } from './score_record';
 import {
   ANNA,

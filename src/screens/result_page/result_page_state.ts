@@ -1,4 +1,6 @@
 import { CONTENT_ORIGIN } from '../../config';
+import { bandFor, readMessageTable } from '../../content/message_table';
+import { FAILED_MESSAGE, FALLBACK_MESSAGE, LOADING_MESSAGE } from '../../game/strings';
 import type {
   AuthPort,
   Backend,
@@ -7,19 +9,12 @@ import type {
   SignedInUser,
 } from '../../platform/backend/ports';
 import type { HttpGet } from '../../platform/http';
-import { parseJson } from '../../platform/json';
 import { ScreenState } from '../../platform/screen_state';
 import type { ScreenStack } from '../../platform/screen_stack';
 import { QuizHome } from '../quiz_home/quiz_home';
 import { LeaderboardQuery } from './leaderboard_query';
-import { maskEmail } from './mask_email';
-import { bandFor, readBandMessages } from './message_table';
 import type { ResultPage } from './result_page';
 import { DEFAULT_USER_NAME, NO_EMAIL_ADDRESS } from './score_record';
-
-export const LOADING_MESSAGE = 'লোড হচ্ছে...';
-export const FALLBACK_MESSAGE = 'অভিনন্দন!';
-export const FAILED_MESSAGE = 'মেসেজ লোড করা যায়নি';
 
 export interface ResultPageDeps {
   readonly stack: ScreenStack;
@@ -85,9 +80,9 @@ export class _ResultPageState extends ScreenState {
     try {
       const response = await this.#http(this.messagesUrl);
       if (response.status !== 200) throw new Error('Failed to load');
-      const table = parseJson(response.text());
+      const table = readMessageTable(response.text());
       // The band follows the score as it is now: a log-out during the fetch has set it to 0.
-      const candidates = readBandMessages(table, bandFor(this.score));
+      const candidates = table.messagesFor(bandFor(this.score));
       message =
         candidates.length > 0
           ? (candidates[Math.floor(Math.random() * candidates.length)] ?? FALLBACK_MESSAGE)
@@ -186,11 +181,6 @@ export class _ResultPageState extends ScreenState {
     for (const old of this.#tables) if (old.closed) this.#tables.delete(old);
     if (!table.closed) this.#tables.add(table);
     return table;
-  }
-
-  /** The table's form of an address: most of the local part hidden. */
-  maskEmail(email: string): string {
-    return maskEmail(email);
   }
 
   /** Play again: a fresh game takes this screen's place. */

@@ -1,9 +1,22 @@
 import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import {
+  BACK_LABEL,
+  LOG_OUT_LABEL,
+  PLAY_AGAIN_LABEL,
+  PRIZE_TEXT,
+  RESULT_TITLE,
+  SIGN_IN_LABEL,
+  TOP_FIVE_HEADING,
+  scoreText,
+  totalLine,
+  welcomeLine,
+} from '../../game/strings';
 import type { GoogleAccount } from '../../platform/backend/ports';
-import { AppServicesContext } from '../../platform/services';
+import { AppServicesContext } from '../../platform/react/services';
 import { QuizHome } from '../quiz_home/quiz_home';
+import { toBanglaNumber } from '../../utils/bangla_number';
 import { ResultPage } from './result_page';
 import { ResultPageView } from './result_page_view';
 import {
@@ -20,10 +33,6 @@ import {
 
 afterEach(cleanup);
 
-const SIGN_IN = 'Google দিয়ে লগইন করুন';
-const PLAY_AGAIN = 'আবার খেলুন';
-const HEADING = 'শীর্ষ ৫ জনের তালিকা';
-
 function show(score: number, options: FakeBackendOptions = {}) {
   const fake = fakeBackend(options);
   const stack = fakeStack();
@@ -39,32 +48,34 @@ function show(score: number, options: FakeBackendOptions = {}) {
 }
 
 const text = (id: string) => screen.getByTestId(id).textContent;
-const logOutButton = () => screen.queryByRole('button', { name: 'লগআউট' });
+const logOutButton = () => screen.queryByRole('button', { name: LOG_OUT_LABEL });
 
 function expectSignedOut() {
-  expect(screen.getByRole('button', { name: SIGN_IN })).toBeTruthy();
-  for (const gone of [PLAY_AGAIN, HEADING]) expect(screen.queryByText(gone)).toBeNull();
+  expect(screen.getByRole('button', { name: SIGN_IN_LABEL })).toBeTruthy();
+  for (const gone of [PLAY_AGAIN_LABEL, TOP_FIVE_HEADING])
+    expect(screen.queryByText(gone)).toBeNull();
   expect(screen.queryByTestId('welcome-card')).toBeNull();
   expect(logOutButton()).toBeNull();
 }
 
 describe('ResultPageView', () => {
   it.each([
-    [7.75, '৭.৭৫'],
-    [10, '১০.০০'],
-    [-2.5, '-২.৫০'],
-  ])('writes a score of %d as %s', (score, shown) => {
+    [7.75, '7.75'],
+    [10, '10.00'],
+    [-2.5, '-2.50'],
+  ])('writes a score of %d with two decimals, as %s in Bengali digits', (score, decimals) => {
     show(score);
-    expect(text('result-score')).toBe(shown);
+    expect(text('result-score')).toBe(scoreText(score));
+    expect(scoreText(score)).toBe(toBanglaNumber(decimals));
   });
 
   it('shows a signed-out player the message, the prize line and only the sign-in button', async () => {
     const { http } = show(7.25);
     expect(screen.queryByTestId('result-message')).toBeNull();
-    expect(screen.getByRole('heading', { name: 'ফলাফল' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: RESULT_TITLE })).toBeTruthy();
     await act(settle);
     expect(text('result-message')).toBe('high message');
-    expect(screen.getByText('প্রতি মাসের শীর্ষ স্কোরধারীরা পাবেন আকর্ষণীয় পুরস্কার।')).toBeTruthy();
+    expect(screen.getByText(PRIZE_TEXT)).toBeTruthy();
     expectSignedOut();
     expect(http).toHaveBeenCalledOnce();
   });
@@ -74,12 +85,12 @@ describe('ResultPageView', () => {
       signedIn: { uid: 'u-x', displayName: null, email: 'x@example.com' },
       records: { 'u-x': { score: 1.5 } },
     });
-    expect(screen.getByTestId('welcome-card').textContent).toBe('স্বাগতম, Userমোট স্কোর: ০.০০');
+    expect(screen.getByTestId('welcome-card').textContent).toBe(welcomeLine('User') + totalLine(0));
     expect(logOutButton()).toBeTruthy();
     await act(settle);
-    expect(text('total-score')).toBe('মোট স্কোর: ৪.৫০');
-    expect(screen.getByText(HEADING)).toBeTruthy();
-    expect(screen.getByRole('button', { name: PLAY_AGAIN })).toBeTruthy();
+    expect(text('total-score')).toBe(totalLine(4.5));
+    expect(screen.getByText(TOP_FIVE_HEADING)).toBeTruthy();
+    expect(screen.getByRole('button', { name: PLAY_AGAIN_LABEL })).toBeTruthy();
     // Each drawing of the signed-in form (the new total came with one) opens a fresh query and
     // drops the one before, so exactly one stays live.
     expect(store.watchTop.mock.calls.length).toBeGreaterThan(1);
@@ -94,7 +105,7 @@ describe('ResultPageView', () => {
     const { choose, writes, google } = show(2);
     await act(settle);
     choose(null);
-    fireEvent.click(screen.getByRole('button', { name: SIGN_IN }));
+    fireEvent.click(screen.getByRole('button', { name: SIGN_IN_LABEL }));
     await act(settle);
     expectSignedOut();
     expect(writes).toEqual([]);
@@ -102,12 +113,12 @@ describe('ResultPageView', () => {
     choose(ANNA);
     const choice = deferred<GoogleAccount | null>();
     google.signIn.mockImplementationOnce(() => choice.promise);
-    fireEvent.click(screen.getByRole('button', { name: SIGN_IN }));
-    expect(screen.queryByRole('button', { name: SIGN_IN })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: SIGN_IN_LABEL }));
+    expect(screen.queryByRole('button', { name: SIGN_IN_LABEL })).toBeNull();
     expect(screen.getAllByRole('progressbar')).toHaveLength(1);
     choice.resolve({ authentication: async () => ({ accessToken: 'a', idToken: 'i' }) });
     await act(settle);
-    expect(screen.getByTestId('welcome-card').textContent).toBe('স্বাগতম, Annaমোট স্কোর: ২.০০');
+    expect(screen.getByTestId('welcome-card').textContent).toBe(welcomeLine('Anna') + totalLine(2));
     expect(logOutButton()).toBeTruthy();
   });
 
@@ -118,7 +129,7 @@ describe('ResultPageView', () => {
     fireEvent.click(logOutButton()!);
     await act(settle);
     expectSignedOut();
-    expect(text('result-score')).toBe('০.০০');
+    expect(text('result-score')).toBe(scoreText(0));
     expect(text('result-message')).toBe('high message');
     expect(listeners.size).toBe(0);
   });
@@ -135,9 +146,9 @@ describe('ResultPageView', () => {
   it('replaces itself with a new game on play again and goes back with the arrow', async () => {
     const { stack } = show(1, { signedIn: ANNA });
     await act(settle);
-    fireEvent.click(screen.getByRole('button', { name: PLAY_AGAIN }));
+    fireEvent.click(screen.getByRole('button', { name: PLAY_AGAIN_LABEL }));
     expect(stack.pushReplacement).toHaveBeenCalledExactlyOnceWith(expect.any(QuizHome));
-    fireEvent.click(screen.getByRole('button', { name: 'ফিরে যান' }));
+    fireEvent.click(screen.getByRole('button', { name: BACK_LABEL }));
     expect(stack.pop).toHaveBeenCalledOnce();
   });
 });

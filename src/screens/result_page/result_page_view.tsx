@@ -6,14 +6,26 @@ import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { deepOrange, green, indigo } from '@mui/material/colors';
 import LoginIcon from '@mui/icons-material/Login';
 import LogoutIcon from '@mui/icons-material/Logout';
 import ReplayIcon from '@mui/icons-material/Replay';
-import { useScreenState } from '../../platform/use_screen_state';
-import { useServices } from '../../platform/services';
+import {
+  LOADING_LABEL,
+  LOG_OUT_LABEL,
+  PLAY_AGAIN_LABEL,
+  PRIZE_TEXT,
+  RESULT_TITLE,
+  SCORE_HEADING,
+  SIGN_IN_LABEL,
+  TOP_FIVE_HEADING,
+  scoreText,
+  totalLine,
+  welcomeLine,
+} from '../../game/strings';
+import { colors } from '../../palette';
+import { useScreenState } from '../../platform/react/use_screen_state';
+import { useServices } from '../../platform/react/services';
 import { safeArea } from '../../theme';
-import { toBanglaNumber } from '../../utils/bangla_number';
 import { TitleBar } from '../title_bar';
 import { LeaderboardTable } from './leaderboard_table';
 import type { ResultPage } from './result_page';
@@ -23,7 +35,7 @@ import { DEFAULT_USER_NAME } from './score_record';
 const ignore = () => {};
 
 const card = {
-  bgcolor: indigo[50],
+  bgcolor: colors.indigoLight,
   borderRadius: '16px',
   p: 3,
   display: 'flex',
@@ -39,25 +51,25 @@ function ScoreCard({ state }: { state: _ResultPageState }) {
   return (
     <Paper elevation={0} sx={card}>
       <Typography variant="subtitle1" component="p">
-        আপনার প্রাপ্ত নম্বর
+        {SCORE_HEADING}
       </Typography>
       <Typography
         variant="h3"
         component="p"
         data-testid="result-score"
-        sx={{ fontWeight: 700, color: green[700] }}
+        sx={{ fontWeight: 700, color: colors.score }}
       >
-        {toBanglaNumber(state.score.toFixed(2))}
+        {scoreText(state.score)}
       </Typography>
       {state.isLoadingMessage ? (
-        <CircularProgress aria-label="লোড হচ্ছে" />
+        <CircularProgress aria-label={LOADING_LABEL} />
       ) : (
         <Typography data-testid="result-message" align="center" sx={{ fontSize: '1.1rem' }}>
           {state.message}
         </Typography>
       )}
-      <Typography align="center" sx={{ color: deepOrange[900], fontWeight: 500 }}>
-        প্রতি মাসের শীর্ষ স্কোরধারীরা পাবেন আকর্ষণীয় পুরস্কার।
+      <Typography align="center" sx={{ color: colors.prize, fontWeight: 500 }}>
+        {PRIZE_TEXT}
       </Typography>
     </Paper>
   );
@@ -75,18 +87,18 @@ function SignedIn({ state }: { state: _ResultPageState }) {
   return (
     <>
       <Paper elevation={0} sx={{ ...card, gap: 1 }} data-testid="welcome-card">
-        <Typography sx={{ fontWeight: 700, fontSize: '1.15rem' }}>{'স্বাগতম, ' + name}</Typography>
-        <Typography sx={{ color: indigo[700], fontWeight: 500 }} data-testid="total-score">
-          {'মোট স্কোর: ' + toBanglaNumber(state.totalScore.toFixed(2))}
+        <Typography sx={{ fontWeight: 700, fontSize: '1.15rem' }}>{welcomeLine(name)}</Typography>
+        <Typography sx={{ color: colors.indigoDark, fontWeight: 500 }} data-testid="total-score">
+          {totalLine(state.totalScore)}
         </Typography>
       </Paper>
       <Typography
         variant="h6"
         component="h2"
         align="center"
-        sx={{ fontWeight: 700, color: indigo[700] }}
+        sx={{ fontWeight: 700, color: colors.indigoDark }}
       >
-        শীর্ষ ৫ জনের তালিকা
+        {TOP_FIVE_HEADING}
       </Typography>
       <LeaderboardTable query={query} />
       <Button
@@ -96,7 +108,7 @@ function SignedIn({ state }: { state: _ResultPageState }) {
         onClick={() => state._playAgain()}
         sx={wideButton}
       >
-        আবার খেলুন
+        {PLAY_AGAIN_LABEL}
       </Button>
     </>
   );
@@ -107,7 +119,7 @@ function AccountArea({ state }: { state: _ResultPageState }) {
   if (state.isSigningIn) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-        <CircularProgress aria-label="লোড হচ্ছে" />
+        <CircularProgress aria-label={LOADING_LABEL} />
       </Box>
     );
   }
@@ -119,7 +131,7 @@ function AccountArea({ state }: { state: _ResultPageState }) {
       onClick={() => void state._signInWithGoogle()}
       sx={wideButton}
     >
-      Google দিয়ে লগইন করুন
+      {SIGN_IN_LABEL}
     </Button>
   );
 }
@@ -136,15 +148,15 @@ export function ResultPageView({ page }: { page: ResultPage }) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <TitleBar
-        title="ফলাফল"
+        title={RESULT_TITLE}
         onBack={() => state._goBack()}
         action={
           state.user && (
-            <Tooltip title="লগআউট">
+            <Tooltip title={LOG_OUT_LABEL}>
               <IconButton
                 color="inherit"
                 edge="end"
-                aria-label="লগআউট"
+                aria-label={LOG_OUT_LABEL}
                 onClick={() => state._logOut().catch(ignore)}
                 sx={{ width: 48, height: 48 }}
               >

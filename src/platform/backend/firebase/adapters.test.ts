@@ -51,7 +51,6 @@ vi.mock('@capacitor/core', () => ({
 vi.mock('@capacitor-firebase/authentication', () => ({ FirebaseAuthentication: mocks.plugin }));
 
 const { createFirebaseBackend } = await import('./index');
-const { isNativeCancel } = await import('./google');
 
 const OPTIONS = {
   apiKey: 'key',
@@ -191,7 +190,13 @@ describe('native sign-in', () => {
     ['12501: ', true],
     ['No credentials available', false],
     ['10: Developer error', false],
-  ])('reads the plugin message %j as a cancel: %s', (message, cancel) => {
-    expect(isNativeCancel({ message })).toBe(cancel);
+  ])('reads the plugin message %j as a cancel: %s', async (message, cancel) => {
+    mocks.state.native = true;
+    const { backend } = await createFirebaseBackend(OPTIONS);
+    // The plugin rejects with a plain object, not an Error.
+    mocks.plugin.signInWithGoogle.mockRejectedValueOnce({ message });
+    const signIn = backend.google.signIn();
+    if (cancel) await expect(signIn).resolves.toBeNull();
+    else await expect(signIn).rejects.toEqual({ message });
   });
 });

@@ -18,7 +18,7 @@ import type { AuthPort, GoogleTokens, SignedInUser } from '../ports';
  * lacks it. No popup resolver here: the default one waits forever inside an Android WebView,
  * so only the web popup call gets one.
  */
-export const DEVICE_PERSISTENCE: readonly Persistence[] = [
+const DEVICE_PERSISTENCE: readonly Persistence[] = [
   indexedDBLocalPersistence,
   browserLocalPersistence,
 ];
@@ -41,7 +41,7 @@ export async function openAuth(
   return auth;
 }
 
-export function toSignedInUser(user: User): SignedInUser {
+function toSignedInUser(user: User): SignedInUser {
   return { uid: user.uid, displayName: user.displayName, email: user.email };
 }
 

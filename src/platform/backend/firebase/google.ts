@@ -33,7 +33,7 @@ function errorMessage(error: unknown): string {
  * Credential Manager says "activity is cancelled by the user." or "User cancelled the selector",
  * the authorisation step "Authorization canceled.", and the older sign-in intent status 12501.
  */
-export function isNativeCancel(error: unknown): boolean {
+function isNativeCancel(error: unknown): boolean {
   const message = errorMessage(error);
   return /cancel/i.test(message) || /^12501\b/.test(message);
 }
@@ -44,13 +44,13 @@ const WEB_CANCEL_CODES = new Set([
   'auth/user-cancelled',
 ]);
 
-export function isWebCancel(error: unknown): boolean {
+function isWebCancel(error: unknown): boolean {
   const code = errorCode(error);
   return typeof code === 'string' && WEB_CANCEL_CODES.has(code);
 }
 
 /** Android: the plugin shows the chooser and yields the tokens; the JS SDK signs in with them. */
-export function createNativeGoogleSignIn(): GoogleSignInPort {
+function createNativeGoogleSignIn(): GoogleSignInPort {
   const plugin = () =>
     import('@capacitor-firebase/authentication').then((m) => m.FirebaseAuthentication);
   return {
@@ -82,7 +82,7 @@ export function createNativeGoogleSignIn(): GoogleSignInPort {
  * port through `handoff`, which answers the following credential sign-in with that user
  * instead of signing in a second time.
  */
-export function createWebGoogleSignIn(auth: Auth, handoff: PopupHandoff): GoogleSignInPort {
+function createWebGoogleSignIn(auth: Auth, handoff: PopupHandoff): GoogleSignInPort {
   return {
     async signIn() {
       let result;

@@ -13,18 +13,18 @@ import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { CHOOSER_TEXTS } from '../../../game/strings';
 import type { LocalAccount } from './accounts';
 
-// Bengali names need a font that has the script; fall back through the usual system faces.
-const FONT = '"NotoSerifBengali", "Noto Sans Bengali", Roboto, "Helvetica Neue", Arial, sans-serif';
-
-export const CHOOSER_TEXT = {
-  brand: 'Google দিয়ে সাইন ইন',
-  title: 'একটি অ্যাকাউন্ট বেছে নিন',
-  subtitle: 'তিরোলা কুইজ-এ যাওয়ার জন্য',
-  noEmail: 'ই-মেল নেই',
-  cancel: 'বাতিল',
-} as const;
+// Not the app's theme: the chooser stands in for Google's own dialog. Bengali names need a font
+// that has the script; fall back through the usual system faces.
+const chooserTheme = createTheme({
+  typography: {
+    fontFamily:
+      '"NotoSerifBengali", "Noto Sans Bengali", Roboto, "Helvetica Neue", Arial, sans-serif',
+  },
+});
 
 interface ChooserProps {
   readonly accounts: readonly LocalAccount[];
@@ -32,7 +32,7 @@ interface ChooserProps {
   readonly onClosed: () => void;
 }
 
-export function AccountChooser({ accounts, onChoose, onClosed }: ChooserProps) {
+function AccountChooser({ accounts, onChoose, onClosed }: ChooserProps) {
   const [open, setOpen] = useState(true);
   const titleId = useId();
   const finish = (account: LocalAccount | null) => {
@@ -41,70 +41,66 @@ export function AccountChooser({ accounts, onChoose, onClosed }: ChooserProps) {
     onChoose(account);
   };
   return (
-    <Dialog
-      open={open}
-      onClose={() => finish(null)}
-      aria-labelledby={titleId}
-      fullWidth
-      maxWidth="xs"
-      slotProps={{
-        transition: { onExited: onClosed },
-        paper: { sx: { borderRadius: 3, fontFamily: FONT } },
-      }}
-    >
-      <DialogContent sx={{ pb: 1 }}>
-        <Typography
-          component="p"
-          sx={{ fontFamily: FONT, fontSize: 14, color: 'text.secondary', mb: 2 }}
-        >
-          <Typography
-            component="span"
-            aria-hidden
-            sx={{ fontWeight: 700, color: '#4285f4', fontFamily: 'Arial, sans-serif', mr: 1 }}
-          >
-            G
+    <ThemeProvider theme={chooserTheme}>
+      <Dialog
+        open={open}
+        onClose={() => finish(null)}
+        aria-labelledby={titleId}
+        fullWidth
+        maxWidth="xs"
+        slotProps={{
+          transition: { onExited: onClosed },
+          paper: { sx: { borderRadius: 3 } },
+        }}
+      >
+        <DialogContent sx={{ pb: 1 }}>
+          <Typography component="p" sx={{ fontSize: 14, color: 'text.secondary', mb: 2 }}>
+            <Typography
+              component="span"
+              aria-hidden
+              sx={{ fontWeight: 700, color: '#4285f4', fontFamily: 'Arial, sans-serif', mr: 1 }}
+            >
+              G
+            </Typography>
+            {CHOOSER_TEXTS.brand}
           </Typography>
-          {CHOOSER_TEXT.brand}
-        </Typography>
-        <Typography id={titleId} component="h2" sx={{ fontFamily: FONT, fontSize: 22, mb: 0.5 }}>
-          {CHOOSER_TEXT.title}
-        </Typography>
-        <Typography sx={{ fontFamily: FONT, fontSize: 14, color: 'text.secondary' }}>
-          {CHOOSER_TEXT.subtitle}
-        </Typography>
-        <List aria-labelledby={titleId} sx={{ mt: 1 }}>
-          {accounts.map((account) => {
-            const primary = account.displayName ?? account.email ?? account.uid;
-            const secondary =
-              account.displayName === null ? null : (account.email ?? CHOOSER_TEXT.noEmail);
-            return (
-              <ListItem key={account.uid} disablePadding divider>
-                <ListItemButton onClick={() => finish(account)} sx={{ px: 1, py: 1.5 }}>
-                  <ListItemAvatar>
-                    <Avatar aria-hidden sx={{ bgcolor: account.colour, fontFamily: FONT }}>
-                      {account.initials}
-                    </Avatar>
-                  </ListItemAvatar>
-                  <ListItemText
-                    primary={primary}
-                    secondary={secondary}
-                    slotProps={{
-                      primary: { sx: { fontFamily: FONT, fontWeight: 500 } },
-                      secondary: { sx: { fontFamily: FONT } },
-                    }}
-                  />
-                </ListItemButton>
-              </ListItem>
-            );
-          })}
-        </List>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => finish(null)} sx={{ fontFamily: FONT, minHeight: 48 }}>
-          {CHOOSER_TEXT.cancel}
-        </Button>
-      </DialogActions>
-    </Dialog>
+          <Typography id={titleId} component="h2" sx={{ fontSize: 22, mb: 0.5 }}>
+            {CHOOSER_TEXTS.title}
+          </Typography>
+          <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
+            {CHOOSER_TEXTS.subtitle}
+          </Typography>
+          <List aria-labelledby={titleId} sx={{ mt: 1 }}>
+            {accounts.map((account) => {
+              const primary = account.displayName ?? account.email ?? account.uid;
+              const secondary =
+                account.displayName === null ? null : (account.email ?? CHOOSER_TEXTS.noEmail);
+              return (
+                <ListItem key={account.uid} disablePadding divider>
+                  <ListItemButton onClick={() => finish(account)} sx={{ px: 1, py: 1.5 }}>
+                    <ListItemAvatar>
+                      <Avatar aria-hidden sx={{ bgcolor: account.colour }}>
+                        {account.initials}
+                      </Avatar>
+                    </ListItemAvatar>
+                    <ListItemText
+                      primary={primary}
+                      secondary={secondary}
+                      slotProps={{ primary: { sx: { fontWeight: 500 } } }}
+                    />
+                  </ListItemButton>
+                </ListItem>
+              );
+            })}
+          </List>
+        </DialogContent>
+        <DialogActions sx={{ px: 3, pb: 2 }}>
+          <Button onClick={() => finish(null)} sx={{ minHeight: 48 }}>
+            {CHOOSER_TEXTS.cancel}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </ThemeProvider>
   );
 }
 

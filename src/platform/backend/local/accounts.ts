@@ -40,7 +40,7 @@ export const LOCAL_ACCOUNTS: readonly LocalAccount[] = [
   },
 ];
 
-export const SIGNED_IN_KEY = 'tirola.local.signedIn';
+const SIGNED_IN_KEY = 'tirola.local.signedIn';
 const TOKEN_PREFIX = 'local-account:';
 
 export function tokensFor(account: LocalAccount): GoogleTokens {

@@ -3,12 +3,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Backend, GoogleAccount } from '../ports';
-import { LOCAL_ACCOUNTS, SIGNED_IN_KEY } from './accounts';
-import { CHOOSER_TEXT } from './account_chooser';
+import { CHOOSER_TEXTS } from '../../../game/strings';
+import { LOCAL_ACCOUNTS } from './accounts';
 import { createLocalBackend } from './index';
 
+// Where the sign-in is kept; the name must stay, or an update signs every player out.
+const SIGNED_IN_KEY = 'tirola.local.signedIn';
+
 async function chooser() {
-  return screen.findByRole('dialog', { name: CHOOSER_TEXT.title });
+  return screen.findByRole('dialog', { name: CHOOSER_TEXTS.title });
 }
 
 async function signInAs(backend: Backend, label: RegExp): Promise<GoogleAccount | null> {
@@ -34,14 +37,14 @@ describe('account chooser', () => {
       /^অনিকা রায়\s*anika\.roy@example\.com$/,
       /^Rahul Sen\s*rahul\.sen@example\.com$/,
       /^player\.nine@example\.com$/,
-      new RegExp(`^মৌমিতা দাস\\s*${CHOOSER_TEXT.noEmail}$`),
-      new RegExp(`^${CHOOSER_TEXT.cancel}$`),
+      new RegExp(`^মৌমিতা দাস\\s*${CHOOSER_TEXTS.noEmail}$`),
+      new RegExp(`^${CHOOSER_TEXTS.cancel}$`),
     ];
     expect(buttons).toHaveLength(expected.length);
     expected.forEach((name, i) => {
       expect(within(dialog).getByRole('button', { name })).toBe(buttons[i]);
     });
-    await userEvent.click(within(dialog).getByRole('button', { name: CHOOSER_TEXT.cancel }));
+    await userEvent.click(within(dialog).getByRole('button', { name: CHOOSER_TEXTS.cancel }));
     await expect(choice).resolves.toBeNull();
   });
 

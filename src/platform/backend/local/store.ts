@@ -13,15 +13,15 @@ import type { RecordSnapshot, ScoreRecordWrite, ScoreStore, TopListener } from '
 
 export const LEADERBOARD_KEY = 'tirola.local.leaderboard';
 /** The Web Lock that every tab's read-decide-write holds. */
-export const LEADERBOARD_LOCK = 'tirola.local.leaderboard';
+const LEADERBOARD_LOCK = 'tirola.local.leaderboard';
 /** How many saves all tabs have made; written after the records. */
-export const SAVES_KEY = 'tirola.local.leaderboard.saves';
+const SAVES_KEY = 'tirola.local.leaderboard.saves';
 const SAVE_MARK = 'tirola.local.leaderboard.save#';
 const CHANNEL_NAME = 'tirola.local.leaderboard';
 
 type Fields = Record<string, unknown>;
 
-export class CorruptStorageError extends Error {
+class CorruptStorageError extends Error {
   constructor(detail: string) {
     super(`Stored leaderboard is unreadable: ${detail}`);
     this.name = 'CorruptStorageError';
@@ -100,7 +100,7 @@ function compareValues(a: unknown, b: unknown): number {
  * The top `limit` records by "score", highest first. As in Firestore, a record without the
  * field is not listed, and equal scores fall back to the document id in the same direction.
  */
-export function topRecords(records: Map<string, Fields>, limit: number): Fields[] {
+function topRecords(records: Map<string, Fields>, limit: number): Fields[] {
   return [...records]
     .filter(([, fields]) => Object.hasOwn(fields, 'score'))
     .sort(

@@ -1,0 +1,295 @@
+// npm run size: builds the app twice (local backend, Firebase backend) and reports the gzip size
+// of what the start screen loads against what is loaded later. Fails when the start screen's JS
+// is over budget or when Firestore code has slipped into it: Firestore is meant to load in the
+// background once the start screen shows.
+//
+//   tsx tools/measure/size.ts [--keep] [--json FILE]
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Manifest } from 'vite';
+import { START_LABEL } from '../../src/game/strings';
+import { launchChromium, newPhoneContext } from '../lib/chromium';
+import { option, runAsScript } from '../lib/script';
+import { build, startPreview } from './preview';
+import { reportVerdict } from './report';
+
+const PORT = 4360;
+
+/** Gzip KB (1 KB = 1024 bytes) allowed for the start screen's JS, per build. */
+export const BUDGET_KB = { local: 150, firebase: 170 } as const;
+export type BuildName = keyof typeof BUDGET_KB;
+
+/**
+ * The Firestore SDK names its RPC service in a string literal that minification keeps and that
+ * no other Firebase package carries. The Firebase build must contain it somewhere, or the check
+ * has gone stale.
+ */
+export const FIRESTORE_MARKER = 'google.firestore.v1.Firestore';
+
+/** Well-formed but dummy backend options: the build compiles them in; nothing is contacted. */
+export const DUMMY_FIREBASE: Record<string, string> = {
+  VITE_FIREBASE_API_KEY: 'AIzaSyD-size-check-00000000000000000000',
+  VITE_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef012345',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+  VITE_FIREBASE_PROJECT_ID: 'tirola-size-check',
+  VITE_FIREBASE_STORAGE_BUCKET: 'tirola-size-check.firebasestorage.app',
+  VITE_CONTENT_ORIGIN: 'https://content.example.org',
+};
+
+export const BUILDS: readonly { name: BuildName; env: Record<string, string> }[] = [
+  { name: 'local', env: {} },
+  { name: 'firebase', env: DUMMY_FIREBASE },
+];
+
+/** One file of a build, measured. */
+export interface FileSize {
+  /** Path inside the build directory. */
+  readonly file: string;
+  readonly raw: number;
+  readonly gzip: number;
+  readonly bytes: Buffer;
+}
+
+/** What the start screen loaded, as seen in the browser. */
+export interface Observed {
+  /** Build files that had arrived when the start button first appeared. */
+  readonly before: string[];
+  /** Every build file loaded by the time start-up had settled. */
+  readonly all: string[];
+  /** Origins other than the build's that start-up tried to reach (refused). */
+  readonly external: string[];
+  /** Content-Security-Policy refusals in the console. */
+  readonly refused: string[];
+}
+
+export interface Measured {
+  startJs: FileSize[];
+  startCss: FileSize[];
+  laterJs: FileSize[];
+  laterCss: FileSize[];
+  startFonts: FileSize[];
+  otherFonts: FileSize[];
+  external: string[];
+  refused: string[];
+}
+
+/** The chunk keys reachable from `from` through static imports, `from` included. */
+function staticClosure(manifest: Manifest, from: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const walk = (key: string): void => {
+    const chunk = manifest[key];
+    if (seen.has(key) || !chunk) return;
+    seen.add(key);
+    for (const next of chunk.imports ?? []) walk(next);
+  };
+  from.forEach(walk);
+  return seen;
+}
+
+/** Font files named by url(...) in a stylesheet, resolved against the outDir root. */
+export function fontUrls(css: string): string[] {
+  const urls: string[] = [];
+  for (const match of css.matchAll(/url\(\s*["']?([^"')]+\.(?:woff2|woff|ttf|otf))["']?\s*\)/g)) {
+    urls.push(match[1]!);
+  }
+  return urls;
+}
+
+async function gz(outDir: string, file: string): Promise<FileSize> {
+  const name = file.replace(/^\//, '');
+  const bytes = await readFile(path.join(outDir, name));
+  return { file: name, raw: bytes.length, gzip: gzipSync(bytes).length, bytes };
+}
+
+declare global {
+  interface Window {
+    /** Resources that had arrived when the start button first appeared (size check). */
+    __arrivedBeforeStart?: string[];
+  }
+}
+
+/**
+ * Loads the build from `vite preview` at `url` in Chromium and notes which files had arrived
+ * when the start button first appeared in the DOM: those are what the start screen waited for.
+ * A file that start-up only kicks off (a background preload) cannot have arrived by then. Fonts
+ * count when the start screen's text asks for them at all. Other origins are refused and noted.
+ */
+export async function observeStartScreen(url: string): Promise<Observed> {
+  const origin = new URL(url).origin;
+  const browser = await launchChromium();
+  const external = new Set<string>();
+  try {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    // The build carries its Content-Security-Policy; start-up must not trip over it.
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+        refused.push(message.text());
+      }
+    });
+    await page.route('**/*', (route) => {
+      const target = new URL(route.request().url()).origin;
+      if (target === origin) return route.continue();
+      external.add(target);
+      return route.abort();
+    });
+    await page.addInitScript((label: string) => {
+      const seen = (): boolean =>
+        [...document.querySelectorAll('button')].some((b) => b.textContent?.includes(label));
+      const observer = new MutationObserver(() => {
+        if (!seen()) return;
+        observer.disconnect();
+        window.__arrivedBeforeStart = performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name);
+      });
+      observer.observe(document, { subtree: true, childList: true, characterData: true });
+    }, START_LABEL);
+    await page.goto(`${origin}/`);
+    await page.getByRole('button', { name: START_LABEL }).waitFor();
+    // Room for the fonts and for whatever start-up loads in the background.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+    const { before, all } = await page.evaluate(() => ({
+      before: window.__arrivedBeforeStart ?? [],
+      all: performance.getEntriesByType('resource').map((entry) => entry.name),
+    }));
+    const local = (urls: string[]): string[] =>
+      urls.filter((u) => u.startsWith(`${origin}/`)).map((u) => new URL(u).pathname.slice(1));
+    return { before: local(before), all: local(all), external: [...external], refused };
+  } finally {
+    await browser.close();
+  }
+}
+
+const isFont = (file: string): boolean => /\.(woff2?|ttf|otf)$/.test(file);
+const unique = <T>(list: readonly T[]): T[] => [...new Set(list)];
+
+/**
+ * Splits a build's files into what the start screen loads (as observed) and what comes later.
+ * The entry chunk and its static imports always count for the start screen.
+ */
+export async function measure(
+  outDir: string,
+  manifest: Manifest,
+  observed: Observed,
+): Promise<Measured> {
+  const entries = Object.keys(manifest).filter((k) => manifest[k]?.isEntry);
+  const startFiles = new Set(observed.before.filter((f) => !isFont(f)));
+  for (const key of staticClosure(manifest, entries)) {
+    const chunk = manifest[key]!;
+    startFiles.add(chunk.file);
+    for (const css of chunk.css ?? []) startFiles.add(css);
+  }
+  const chunks = Object.values(manifest);
+  const allJs = unique(chunks.map((c) => c.file)).filter((f) => f.endsWith('.js'));
+  const allCss = unique(chunks.flatMap((c) => c.css ?? []));
+  const measured = (list: readonly string[]): Promise<FileSize[]> =>
+    Promise.all(unique(list).map((f) => gz(outDir, f)));
+  const startCss = await measured(allCss.filter((f) => startFiles.has(f)));
+  const laterCss = await measured(allCss.filter((f) => !startFiles.has(f)));
+  const startFonts = await measured(observed.all.filter(isFont));
+  const referenced: string[] = [];
+  for (const css of [...startCss, ...laterCss]) {
+    referenced.push(...fontUrls(css.bytes.toString('utf8')).map((u) => path.posix.basename(u)));
+  }
+  const loaded = new Set(startFonts.map((f) => path.posix.basename(f.file)));
+  return {
+    startJs: await measured(allJs.filter((f) => startFiles.has(f))),
+    startCss,
+    laterJs: await measured(allJs.filter((f) => !startFiles.has(f))),
+    laterCss,
+    startFonts,
+    otherFonts: await measured(
+      unique(referenced.filter((f) => !loaded.has(f))).map((f) => path.posix.join('assets', f)),
+    ),
+    external: observed.external,
+    refused: observed.refused,
+  };
+}
+
+const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
+const total = (list: readonly FileSize[], field: 'gzip' | 'raw' = 'gzip'): number =>
+  list.reduce((sum, f) => sum + f[field], 0);
+
+function printGroup(title: string, files: readonly FileSize[]): void {
+  console.log(`  ${title}: ${kb(total(files))} KB gzip (${kb(total(files, 'raw'))} KB raw)`);
+  for (const f of [...files].sort((a, b) => b.gzip - a.gzip)) {
+    console.log(`    ${kb(f.gzip).padStart(7)} KB  ${f.file}`);
+  }
+}
+
+/** Problems with one measured build; empty when it passes. */
+export function problems(
+  name: BuildName,
+  result: Pick<Measured, 'startJs' | 'laterJs'> & Partial<Pick<Measured, 'refused'>>,
+): string[] {
+  const found: string[] = [];
+  const js = total(result.startJs) / 1024;
+  if (js > BUDGET_KB[name]) {
+    found.push(`${name}: start screen JS is ${js.toFixed(1)} KB gzip, over ${BUDGET_KB[name]} KB`);
+  }
+  const has = (f: FileSize): boolean => f.bytes.includes(FIRESTORE_MARKER);
+  for (const f of result.startJs.filter(has)) {
+    found.push(`${name}: Firestore code in the start screen chunk ${f.file}`);
+  }
+  for (const text of result.refused ?? []) found.push(`${name}: refused by the CSP: ${text}`);
+  if (name === 'firebase' && ![...result.startJs, ...result.laterJs].some(has)) {
+    found.push(`firebase: no chunk carries "${FIRESTORE_MARKER}"; the Firestore check is stale`);
+  }
+  return found;
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const keep = args.includes('--keep');
+  const json = option(args, '--json');
+  const tmp = await mkdtemp(path.join(os.tmpdir(), 'tirola-size-'));
+  const report: Record<string, unknown> = {};
+  const failures: string[] = [];
+  try {
+    for (const { name, env } of BUILDS) {
+      const outDir = path.join(tmp, name);
+      const manifest = await build(outDir, env);
+      const server = await startPreview(outDir, PORT);
+      let result: Measured;
+      try {
+        result = await measure(outDir, manifest, await observeStartScreen(server.url));
+      } finally {
+        await server.stop();
+      }
+      console.log(`\n${name} build (${outDir})`);
+      printGroup('start screen JS', result.startJs);
+      printGroup('start screen CSS', result.startCss);
+      printGroup('start screen fonts', result.startFonts);
+      printGroup('later JS', result.laterJs);
+      if (result.laterCss.length) printGroup('later CSS', result.laterCss);
+      if (result.otherFonts.length)
+        printGroup('font files named by the CSS, not loaded', result.otherFonts);
+      if (result.external.length) {
+        console.log(`  start-up reached out to: ${result.external.join(', ')}`);
+      }
+      const startAll = [...result.startJs, ...result.startCss, ...result.startFonts];
+      console.log(`  start screen total: ${kb(total(startAll))} KB gzip`);
+      failures.push(...problems(name, result));
+      const strip = (list: readonly FileSize[]) =>
+        list.map(({ file, raw, gzip }) => ({ file, raw, gzip }));
+      const { external, refused, ...files } = result;
+      report[name] = {
+        ...Object.fromEntries(Object.entries(files).map(([k, v]) => [k, strip(v)])),
+        external,
+        refused,
+      };
+    }
+  } finally {
+    if (!keep) await rm(tmp, { recursive: true, force: true });
+  }
+  if (json) await writeFile(json, JSON.stringify({ budgetKb: BUDGET_KB, report }, null, 2));
+  console.log(`\nbudget (start screen JS, KB gzip): ${JSON.stringify(BUDGET_KB)}`);
+  reportVerdict(failures);
+}
+
+runAsScript(import.meta.url, main);
