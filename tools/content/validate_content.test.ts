@@ -10,6 +10,7 @@ import {
   checkFile,
   checkMessageTable,
   checkQuestionBank,
+  formatReport,
   kindOf,
   run,
   type Problem,
@@ -21,8 +22,12 @@ const fixture = (name: string) => path.join(FIXTURES, name);
 const places = (problems: Problem[]) => problems.map((p) => `${p.level} ${p.place}`);
 const errorCount = (problems: Problem[]) => problems.filter((p) => p.level === 'error').length;
 
+let made = 0;
+/** A question with a difficulty, and options that no other made here shares. */
 function q(answer: number | string, extra: Record<string, unknown> = {}): object {
-  return { question: `প্রশ্ন ${String(answer)}`, options: ['ক', 'খ', 'গ', 'ঘ'], answer, ...extra };
+  const n = made++;
+  const options = ['ক', 'খ', 'গ', 'ঘ'].map((letter) => `${letter}${n}`);
+  return { question: `প্রশ্ন ${String(answer)}`, options, answer, difficulty: 'easy', ...extra };
 }
 
 function capture(files: string[]): { status: number; output: string } {
@@ -38,6 +43,9 @@ describe('the published content', () => {
     expect(output).not.toMatch(/^\s+(error|warning) /m);
     expect(output).toContain('questions per category:');
     expect(output).toMatch(/answer positions: 0: \d+/);
+    expect(output).toMatch(
+      /^ {2}difficulty: easy \d+ \(.*\), medium \d+ \(.*\), hard \d+ \(.*\)$/m,
+    );
     expect(output).toMatch(/messages per band: high: \d+, medium: \d+, low: \d+/);
   });
 });
@@ -56,6 +64,7 @@ describe('checkQuestionBank', () => {
       'warning [5].answer',
       'warning [6].question',
       'warning [6].options',
+      'warning [6].difficulty',
     ]);
     expect(report.problems.find((p) => p.place === '[5]')?.message).toContain('[0]');
   });
@@ -84,17 +93,17 @@ describe('checkQuestionBank', () => {
     ['a negative answer', JSON.stringify([q(-1)]), ['warning [0].answer']],
     [
       'the largest 64-bit answer',
-      '[{"question": "ক", "options": ["ক"], "answer": 9223372036854775807}]',
+      '[{"question": "ক", "options": ["ক"], "answer": 9223372036854775807, "difficulty": "hard"}]',
       ['warning [0].answer'],
     ],
     [
       'an empty option text',
-      '[{"question": "ক", "options": ["", "খ"], "answer": 1}]',
+      '[{"question": "ক", "options": ["", "খ"], "answer": 1, "difficulty": "hard"}]',
       ['warning [0].options[0]'],
     ],
     [
       'the same option twice',
-      '[{"question": "ক", "options": ["খ", " খ"], "answer": 0}]',
+      '[{"question": "ক", "options": ["খ", " খ"], "answer": 0, "difficulty": "hard"}]',
       ['warning [0].options[1]'],
     ],
   ])('accepts %s, as the app does', (_name, text, expected) => {
@@ -104,16 +113,16 @@ describe('checkQuestionBank', () => {
 
   it('finds duplicates across spacing differences', () => {
     const text = JSON.stringify([
-      { question: 'ঢাকা কোন নদীর তীরে?', options: ['ক'], answer: 0 },
-      { question: '  ঢাকা  কোন নদীর তীরে? ', options: ['খ'], answer: 0 },
+      { question: 'ঢাকা কোন নদীর তীরে?', options: ['ক'], answer: 0, difficulty: 'easy' },
+      { question: '  ঢাকা  কোন নদীর তীরে? ', options: ['খ'], answer: 0, difficulty: 'easy' },
     ]);
     expect(places(checkQuestionBank(text).problems)).toEqual(['warning [1]']);
   });
 
   it('warns about each answer position outside 20-30 percent and counts the positions', () => {
-    // Of 20: 7 at position 0 (35%), 3 at position 3 (15%), 5 each at 1 and 2 (25%).
-    const answers = [...Array<number>(7).fill(0), ...Array<number>(5).fill(1)];
-    answers.push(...Array<number>(5).fill(2), ...Array<number>(3).fill(3));
+    // Of 20: 7 at position 0 (35%), 3 at position 3 (15%), 5 each at 1 and 2 (25%), in an
+    // order without a cycle.
+    const answers = [0, 1, 2, 0, 3, 1, 0, 2, 1, 0, 2, 3, 0, 1, 2, 0, 3, 1, 2, 0];
     const bank = answers.map((a, i) => q(a, { question: `${i}` }));
     const report = checkQuestionBank(JSON.stringify(bank));
     expect(report.problems.map((p) => p.message)).toEqual([
@@ -123,6 +132,52 @@ describe('checkQuestionBank', () => {
     expect(Object.fromEntries(report.answerPositions)).toEqual({ 0: 7, 1: 5, 2: 5, 3: 3 });
     // A small bank is not judged by its shares.
     expect(checkQuestionBank(JSON.stringify(bank.slice(0, 19))).problems).toEqual([]);
+  });
+
+  it.each([
+    [
+      'one without, one misspelt, one a number, one an array',
+      [
+        q(0),
+        q(1, { difficulty: undefined }),
+        q(2, { difficulty: 'Easy' }),
+        q(3, { difficulty: 1 }),
+        q(1, { question: 'আরেক প্রশ্ন', difficulty: ['hard'] }),
+      ],
+      [
+        '[1].difficulty: missing: one of "easy", "medium", "hard" is wanted',
+        '[2].difficulty: "Easy" is not one of "easy", "medium", "hard"',
+        '[3].difficulty: 1 is not one of "easy", "medium", "hard"',
+        '[4].difficulty: an array is not one of "easy", "medium", "hard"',
+      ],
+    ],
+    [
+      'none with one, as before the key existed: one warning, not one each',
+      [q(0, { difficulty: undefined }), q(1, { difficulty: undefined })],
+      ['(document): no question has a "difficulty" ("easy", "medium", "hard")'],
+    ],
+  ])('warns about questions without a valid difficulty: %s', (_name, bank, expected) => {
+    const problems = checkQuestionBank(JSON.stringify(bank)).problems;
+    expect(problems.map((p) => `${p.place}: ${p.message}`)).toEqual(expected);
+    expect(problems.every((p) => p.level === 'warning')).toBe(true);
+  });
+
+  it('prints the difficulty spread of each category and of the bank', () => {
+    const bank = [
+      q(0, { category: 'বিজ্ঞান', difficulty: 'easy' }),
+      q(1, { category: 'বিজ্ঞান', difficulty: 'hard' }),
+      q(2, { category: 'বিজ্ঞান', difficulty: 'easy' }),
+      q(3, { category: 'খেলাধুলা', difficulty: 'medium' }),
+      q(0, { category: 'খেলাধুলা', difficulty: 'তীব্র' }),
+    ];
+    const report = checkQuestionBank(JSON.stringify(bank));
+    expect(Object.fromEntries(report.difficulty)).toEqual({ easy: 2, medium: 1, hard: 1, none: 1 });
+    const lines = formatReport('questions.json', report);
+    expect(lines).toContain('        3  বিজ্ঞান  (easy 2, medium 0, hard 1)');
+    expect(lines).toContain('        2  খেলাধুলা  (easy 0, medium 1, hard 0, none 1)');
+    expect(lines).toContain(
+      '  difficulty: easy 2 (40.0%), medium 1 (20.0%), hard 1 (20.0%), none 1 (20.0%)',
+    );
   });
 
   it('counts questions per category', () => {
@@ -137,6 +192,46 @@ describe('checkQuestionBank', () => {
       খেলাধুলা: 1,
       '(no category)': 1,
     });
+  });
+});
+
+// Today's bank as it was before its rewrite: its order and options give answers away.
+describe('the tells of a bank built by hand', () => {
+  const report = checkFile(fixture('bank_with_tells.json'));
+  const tells = report.problems.filter((p) => p.tell !== undefined);
+  const at = (place: string) => tells.filter((p) => p.place === place).map((p) => p.message);
+
+  it('is accepted: tells are warnings', () => {
+    expect(errorCount(report.problems)).toBe(0);
+    expect(tells.every((p) => p.level === 'warning')).toBe(true);
+  });
+
+  it.each([
+    ['the longest option right too often', '(document)', /in 27 of the 73 questions .*\(37\.0%/],
+    ['a question that makes that share', '[49].options[0]', /clearly longest option/],
+    [
+      'every block of four using each position once',
+      '[0].answer',
+      /from \[0\] to \[295\], 74 blocks of 4/,
+    ],
+    [
+      'the same position twice in a row too rarely',
+      '(document)',
+      /the next one .* in 9 of 297 pairs/,
+    ],
+    ['two questions with the same three dates', '[1].options', /3 of its options .* \[0\]/],
+    ['options that are the answers of others', '[234].options', /4 of its options .* \[233\]/],
+    ['an answer inside a word of its question', '[75].question', /"বিহার" .* \(in "মহাবিহার"\)/],
+  ])('finds %s', (_name, place, message) => {
+    expect(at(place)).toContainEqual(expect.stringMatching(message));
+  });
+
+  it('prints the longest-option share and counts the tells in the verdict', () => {
+    const lines = formatReport('bank.json', report);
+    expect(lines).toContain(
+      '  clearly longest option (1.3× the letters of the next): in 73 questions, the right answer in 27 (37.0%)',
+    );
+    expect(lines.at(-1)).toMatch(new RegExp(`, ${tells.length} of them about tells\\)$`));
   });
 });
 

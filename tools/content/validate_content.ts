@@ -18,6 +18,13 @@ import {
 } from '../../src/content/message_table';
 import { readDecodedBank } from '../../src/content/question_bank';
 import { copyQuestion, Question } from '../../src/models/question';
+import {
+  CLEARLY_LONGER,
+  countLongest,
+  tellWarnings,
+  type LongestOptionCount,
+  type Tell,
+} from './tells';
 
 export type Level = 'error' | 'warning';
 
@@ -26,7 +33,16 @@ export interface Problem {
   /** Where in the document: "(document)", "[12]", "[12].answer", "[0].high[3]". */
   readonly place: string;
   readonly message: string;
+  /** Set on a warning about a tell: a way the bank gives answers away (see tells.ts). */
+  readonly tell?: Tell;
 }
+
+/** The values of a question's "difficulty"; the app does not read the key. */
+export const DIFFICULTIES = ['easy', 'medium', 'hard'] as const;
+export type Difficulty = (typeof DIFFICULTIES)[number];
+/** How the spread counts a question without a valid "difficulty". */
+export const NO_DIFFICULTY = 'none';
+export type DifficultyCount = Map<Difficulty | typeof NO_DIFFICULTY, number>;
 
 export interface BankReport {
   readonly kind: 'bank';
@@ -34,8 +50,12 @@ export interface BankReport {
   /** Questions that the app's reader builds, in document order (also when others fail). */
   readonly questions: number;
   readonly perCategory: Map<string, number>;
+  /** The difficulty spread of the whole bank, and of each category of `perCategory`. */
+  readonly difficulty: DifficultyCount;
+  readonly difficultyPerCategory: Map<string, DifficultyCount>;
   /** How many questions have their correct option at each index. */
   readonly answerPositions: Map<number, number>;
+  readonly longestOption: LongestOptionCount;
 }
 
 export interface MessageReport {
@@ -115,6 +135,8 @@ function keyErrors(element: Record<string, unknown>, index: number): Problem[] {
 interface Built {
   readonly question: Question;
   readonly category: unknown;
+  /** The element's "difficulty", `undefined` when it has none. */
+  readonly difficulty: unknown;
   /** The element's index in the document. */
   readonly index: number;
 }
@@ -132,8 +154,9 @@ function checkElements(elements: unknown[], problems: Problem[]): Built[] {
       return;
     }
     if (question) {
-      const category = isPlainObject(element) ? element.category : undefined;
-      built.push({ question, category, index });
+      const object = isPlainObject(element) ? element : {};
+      const difficulty = Object.hasOwn(object, 'difficulty') ? object.difficulty : undefined;
+      built.push({ question, category: object.category, difficulty, index });
     }
   });
   return built;
@@ -175,6 +198,37 @@ function questionWarnings(built: Built[]): Problem[] {
   return warnings;
 }
 
+/** A JSON value as written, or by its kind when it is not a plain one. */
+function shown(value: unknown): string {
+  if (value instanceof JsonNumber) return value.source;
+  if (typeof value === 'string' || typeof value === 'boolean' || value === null) {
+    return JSON.stringify(value);
+  }
+  return Array.isArray(value) ? 'an array' : 'an object';
+}
+
+const isDifficulty = (value: unknown): value is Difficulty =>
+  (DIFFICULTIES as readonly unknown[]).includes(value);
+
+function difficultyWarnings(built: Built[]): Problem[] {
+  const wanted = DIFFICULTIES.map((d) => `"${d}"`).join(', ');
+  // A bank written before the key existed gets one warning, not one per question.
+  if (built.length > 0 && built.every((b) => b.difficulty === undefined)) {
+    return [problem('warning', DOCUMENT, `no question has a "difficulty" (${wanted})`)];
+  }
+  return built
+    .filter((b) => !isDifficulty(b.difficulty))
+    .map(({ difficulty, index }) =>
+      problem(
+        'warning',
+        `[${index}].difficulty`,
+        difficulty === undefined
+          ? `missing: one of ${wanted} is wanted`
+          : `${shown(difficulty)} is not one of ${wanted}`,
+      ),
+    );
+}
+
 function positionWarnings(built: Built[]): Problem[] {
   const fourOption = built
     .map((b) => b.question)
@@ -206,7 +260,10 @@ export function checkQuestionBank(text: string): BankReport {
     problems,
     questions: 0,
     perCategory: new Map(),
+    difficulty: new Map(),
+    difficultyPerCategory: new Map(),
     answerPositions: new Map(),
+    longestOption: { clear: 0, right: 0 },
   };
   const document = parse(text, problems);
   if (problems.length > 0) return report;
@@ -233,16 +290,28 @@ export function checkQuestionBank(text: string): BankReport {
   if (elements.length === 0) {
     problems.push(problem('warning', DOCUMENT, 'the bank holds no questions'));
   }
-  problems.push(...questionWarnings(built), ...positionWarnings(built));
+  problems.push(
+    ...questionWarnings(built),
+    ...positionWarnings(built),
+    ...difficultyWarnings(built),
+    ...tellWarnings(built),
+  );
 
-  for (const { question: q, category } of built) {
+  const add = <K>(map: Map<K, number>, key: K) => map.set(key, (map.get(key) ?? 0) + 1);
+  for (const { question: q, category, difficulty } of built) {
     const name = typeof category === 'string' && category.trim() !== '' ? category : NO_CATEGORY;
-    report.perCategory.set(name, (report.perCategory.get(name) ?? 0) + 1);
+    add(report.perCategory, name);
+    const level = isDifficulty(difficulty) ? difficulty : NO_DIFFICULTY;
+    add(report.difficulty, level);
+    let spread = report.difficultyPerCategory.get(name);
+    if (!spread) report.difficultyPerCategory.set(name, (spread = new Map()));
+    add(spread, level);
     if (q.answer >= 0 && q.answer < q.options.length) {
       report.answerPositions.set(q.answer, (report.answerPositions.get(q.answer) ?? 0) + 1);
     }
   }
-  return { ...report, questions: built.length };
+  const { clear, right } = countLongest(built);
+  return { ...report, questions: built.length, longestOption: { clear, right } };
 }
 
 /**
@@ -351,7 +420,10 @@ export function checkFile(file: string): Report {
           problems: [failed],
           questions: 0,
           perCategory: new Map(),
+          difficulty: new Map(),
+          difficultyPerCategory: new Map(),
           answerPositions: new Map(),
+          longestOption: { clear: 0, right: 0 },
         };
   }
   return kindOf(file, text) === 'messages' ? checkMessageTable(text) : checkQuestionBank(text);
@@ -359,6 +431,18 @@ export function checkFile(file: string): Report {
 
 function percent(count: number, total: number): string {
   return total === 0 ? '0%' : `${((100 * count) / total).toFixed(1)}%`;
+}
+
+/** "easy 11, medium 12, hard 4", with shares when asked; questions without one at the end. */
+function formatSpread(spread: DifficultyCount, total: number, shares = false): string {
+  const levels = [...DIFFICULTIES, NO_DIFFICULTY] as const;
+  return levels
+    .filter((level) => level !== NO_DIFFICULTY || (spread.get(level) ?? 0) > 0)
+    .map((level) => {
+      const n = spread.get(level) ?? 0;
+      return `${level} ${n}` + (shares ? ` (${percent(n, total)})` : '');
+    })
+    .join(', ');
 }
 
 /** The report as lines of text. */
@@ -378,8 +462,12 @@ export function formatReport(file: string, report: Report): string[] {
     if (report.perCategory.size > 0) {
       lines.push('  questions per category:');
       const categories = [...report.perCategory].sort((a, b) => b[1] - a[1]);
-      for (const [name, count] of categories)
-        lines.push(`    ${String(count).padStart(5)}  ${name}`);
+      for (const [name, count] of categories) {
+        const spread = report.difficultyPerCategory.get(name);
+        const levels = spread ? `  (${formatSpread(spread, count)})` : '';
+        lines.push(`    ${String(count).padStart(5)}  ${name}${levels}`);
+      }
+      lines.push(`  difficulty: ${formatSpread(report.difficulty, report.questions, true)}`);
     }
     const positioned = [...report.answerPositions.values()].reduce((a, b) => a + b, 0);
     if (positioned > 0) {
@@ -387,6 +475,13 @@ export function formatReport(file: string, report: Report): string[] {
       lines.push(
         '  answer positions: ' +
           positions.map(([at, n]) => `${at}: ${n} (${percent(n, positioned)})`).join(', '),
+      );
+    }
+    const { clear, right } = report.longestOption;
+    if (clear > 0) {
+      lines.push(
+        `  clearly longest option (${CLEARLY_LONGER}× the letters of the next): in ${clear} ` +
+          `questions, the right answer in ${right} (${percent(right, clear)})`,
       );
     }
   } else if (report.perBand.size > 0) {
@@ -399,7 +494,9 @@ export function formatReport(file: string, report: Report): string[] {
       ? 'REJECTED: the app would fail to load this bank'
       : 'REJECTED: the app would fail to load messages, for all scores or those of a band above';
   const verdict = errors > 0 ? rejected : 'accepted';
-  lines.push(`  ${verdict} (${errors} errors, ${warnings} warnings)`);
+  const tells = report.problems.filter((p) => p.tell !== undefined).length;
+  const ofThem = tells > 0 ? `, ${tells} of them about tells` : '';
+  lines.push(`  ${verdict} (${errors} errors, ${warnings} warnings${ofThem})`);
   return lines;
 }
 
