@@ -19,13 +19,15 @@ const config: CapacitorConfig = {
     SplashScreen: {
       launchAutoHide: false,
     },
-    // Android 14 and older; from Android 15 on the app draws behind the bars (see safe-area.css).
+    // Android 14 and older: an indigo bar behind light icons. From Android 15 the app draws behind
+    // the bars and src/safe-area.css paints the same indigo under the status bar.
     StatusBar: {
       overlaysWebView: false,
       style: 'DARK',
       backgroundColor: THEME_INDIGO,
     },
-    // Injects --safe-area-inset-* too, since WebViews before Chromium 140 report env() as 0.
+    // Injects --safe-area-inset-*, which safeArea() in src/theme.ts reads first, since WebViews
+    // before Chromium 140 report env() as 0.
     SystemBars: {
       insetsHandling: 'css',
       initialViewportFitValueHint: 'cover',

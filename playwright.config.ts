@@ -7,6 +7,8 @@ const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
   testDir: 'e2e',
+  // The emulator-backed build has its own config and runner (tools/emulators/play_firebase_build.ts).
+  testIgnore: ['emulator/**'],
   outputDir: process.env.E2E_OUT ?? 'test-results',
   fullyParallel: true,
   workers: 4,

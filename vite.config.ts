@@ -4,7 +4,9 @@ import react from '@vitejs/plugin-react';
 import { contentServerPlugin } from './tools/build/content_server.js';
 import { cspPlugin } from './tools/build/csp.js';
 import { checkSettings } from './tools/build/settings.js';
+import { serviceWorkerPlugin } from './tools/build/service_worker.js';
 import { startPreloadPlugin } from './tools/build/start_preload.js';
+import { startScreenPlugin } from './tools/build/start_screen.js';
 import { webManifestPlugin } from './tools/build/web_manifest.js';
 
 export default defineConfig(({ command, mode }) => {
@@ -15,8 +17,11 @@ export default defineConfig(({ command, mode }) => {
       react(),
       contentServerPlugin(),
       webManifestPlugin(),
-      cspPlugin(),
       startPreloadPlugin(),
+      startScreenPlugin(),
+      // After the plugins that write index.html: it hashes the inline scripts they leave.
+      cspPlugin(),
+      serviceWorkerPlugin(),
     ],
     build: { target: 'es2022', sourcemap: false },
   };

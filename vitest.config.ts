@@ -16,6 +16,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
           restoreMocks: true,
+          // A component test's first render pays for loading MUI; on a busy CI machine that
+          // alone can pass the default 5 s.
+          testTimeout: 15_000,
         },
       },
       {

@@ -250,7 +250,8 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
   const clock = options.clock ?? true;
   if (clock) await page.clock.install({ time: CLOCK_START });
   await page.goto('/');
-  await expect(startButton(page)).toBeVisible();
+  // The page shows the start screen at once, its button disabled until the app has taken over.
+  await expect(startButton(page)).toBeEnabled();
   if (clock) {
     await page.clock.pauseAt(new Date(CLOCK_START.getTime() + 60_000));
     clockPages.add(page);

@@ -31,3 +31,40 @@ function backendOptions(): BackendOptions | null {
 
 /** The backend project's options, or null for the embedded local backend. */
 export const BACKEND_OPTIONS = backendOptions();
+
+/** "host:port" of an emulator on this machine; the build refuses any other host. */
+export interface EmulatorAddress {
+  readonly host: string;
+  readonly port: number;
+}
+
+function emulatorAddress(value: string | undefined): EmulatorAddress | null {
+  if (!value) return null;
+  const match = /^(.+):(\d+)$/.exec(value);
+  if (!match) return null;
+  return { host: match[1]!, port: Number(match[2]) };
+}
+
+/**
+ * The Auth and Firestore emulators that a development or test build talks to in place of the
+ * project's services; none in a release build.
+ */
+export const EMULATORS = {
+  auth: emulatorAddress(import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_HOST),
+  firestore: emulatorAddress(import.meta.env.VITE_FIRESTORE_EMULATOR_HOST),
+} as const;
+
+export interface AppCheckSettings {
+  /** The web's reCAPTCHA Enterprise site key; set, App Check is on (Play Integrity on Android). */
+  readonly recaptchaSiteKey: string | null;
+  /** The debug provider, for development and the emulators only. */
+  readonly debug: boolean;
+  /** A debug token registered in the console; without one the SDK makes one and logs it. */
+  readonly debugToken: string | null;
+}
+
+export const APP_CHECK: AppCheckSettings = {
+  recaptchaSiteKey: import.meta.env.VITE_APPCHECK_RECAPTCHA_SITE_KEY || null,
+  debug: import.meta.env.VITE_APPCHECK_DEBUG === 'true',
+  debugToken: import.meta.env.VITE_APPCHECK_DEBUG_TOKEN || null,
+};

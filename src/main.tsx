@@ -1,8 +1,8 @@
 import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import './fonts.css';
 import './reduced_motion.css';
+import { fetchFullFaces } from './fonts';
 import { APP_TITLE } from './game/strings';
 import { initializeBackend, preloadStore, type Backend } from './platform/backend';
 import { hideSplashAfterFrame, startDevice } from './platform/device/device';
@@ -17,9 +17,10 @@ import { Navigator, ScreenNavigator } from './platform/react/navigator';
 import { AppServicesContext, type AppServices } from './platform/react/services';
 import { useScreenState } from './platform/react/use_screen_state';
 import { ScreenState } from './platform/screen_state';
+import { registerServiceWorker } from './platform/service_worker';
 import { whenSettled } from './platform/when_settled';
-import { AppFrame } from './screens/app_frame';
 import { FirstScreen } from './screens/first_screen';
+import { Shell } from './screens/shell';
 import { StartupFailure } from './screens/startup_failure';
 import { preloadScreenViews, renderScreen } from './screens/views';
 
@@ -54,7 +55,10 @@ export function FirstScreenWrapper({ updates }: { updates?: () => UpdateService 
   return <FirstScreen />;
 }
 
-/** The application root: title, indigo theme, and the screen stack over the home screen. */
+/**
+ * The application root: title, and the screen stack over the home screen. The indigo theme
+ * comes with the screens that draw in MUI (screens/views.tsx); the start screen needs none.
+ */
 export function QuizApp({
   services,
   navigator,
@@ -69,13 +73,26 @@ export function QuizApp({
   }, []);
   // The later screens' code comes in the background once the first screen is up.
   useEffect(preloadScreenViews, []);
+  useEffect(() => whenSettled(registerServiceWorker), []);
   return (
-    <AppFrame>
+    <Shell>
       <AppServicesContext.Provider value={services}>
         <Navigator navigator={navigator} home={home} renderScreen={renderScreen} />
       </AppServicesContext.Provider>
-    </AppFrame>
+    </Shell>
   );
+}
+
+/** Resolves in a later task. A message, not a timer: a held clock must not hold start-up. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /**
@@ -97,6 +114,9 @@ export async function boot(
   }
   const navigator = new ScreenNavigator();
   const services: AppServices = { stack: navigator, http: httpGet, backend };
+  // The drawing in a task of its own, apart from the script's evaluation: two short tasks keep
+  // a slow phone's main thread free for input where one long one would not.
+  await nextTask();
   flushSync(() =>
     root.render(
       <StrictMode>
@@ -105,10 +125,15 @@ export async function boot(
     ),
   );
   startDevice({ onBack: navigator.onBack });
+  whenSettled(fetchFullFaces);
   whenSettled(preloadStore);
 }
 
-/** The entry point: readies the UI, sets up the backend, shows the root. */
+/**
+ * The entry point: readies the UI, sets up the backend, shows the root. The root's container
+ * holds the start screen that the build drew into index.html, its button disabled; the first
+ * render replaces it with the live one (or with the failure view).
+ */
 export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');

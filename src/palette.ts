@@ -8,8 +8,9 @@ export const colors = {
   indigoLight: '#e8eaf6', // indigo 50
   tableLine: '#c5cae9', // indigo 100
   tableHeader: '#5c6bc0', // indigo 400
-  correct: '#43a047', // green 600
-  wrong: '#e53935', // red 600
+  // White text on the answer rows: 5.1:1 on green 800, 5.6:1 on red 800 (4.5:1 at least).
+  correct: '#2e7d32', // green 800
+  wrong: '#c62828', // red 800
   timer: '#d32f2f', // red 700
   score: '#388e3c', // green 700
   prize: '#bf360c', // deep orange 900

@@ -33,6 +33,7 @@ const TEXTS = {
   LEADERBOARD_ERROR: 'ডেটা লোড করতে সমস্যা হয়েছে',
   LEADERBOARD_NO_DATA: 'কোনো ডেটা পাওয়া যায়নি',
   LEADERBOARD_EMPTY: 'এখনো কোনো স্কোর জমা হয়নি',
+  SCORE_PENDING_TEXT: 'স্কোর জমা হওয়ার অপেক্ষায়…',
   CHOOSER_TEXTS: {
     brand: 'Google দিয়ে সাইন ইন',
     title: 'একটি অ্যাকাউন্ট বেছে নিন',

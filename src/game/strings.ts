@@ -54,6 +54,8 @@ export const LEADERBOARD_HEADERS = ['ক্রম', 'নাম', 'স্কো�
 export const LEADERBOARD_ERROR = 'ডেটা লোড করতে সমস্যা হয়েছে';
 export const LEADERBOARD_NO_DATA = 'কোনো ডেটা পাওয়া যায়নি';
 export const LEADERBOARD_EMPTY = 'এখনো কোনো স্কোর জমা হয়নি';
+/** The welcome card's line, in place of the total, while a score of the account waits for its save. */
+export const SCORE_PENDING_TEXT = 'স্কোর জমা হওয়ার অপেক্ষায়…';
 
 /** A score with exactly two decimals, in Bengali digits: "৭.২৫", "-০.৫০". */
 export function scoreText(score: number): string {

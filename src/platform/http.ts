@@ -1,4 +1,5 @@
-import { charsetFor, decodeBody } from '../content';
+// From the module itself, not the content entry: start-up needs no document readers.
+import { charsetFor, decodeBody } from '../content/body';
 
 /** A response as the app sees it: the status code and the body decoded by its charset. */
 export interface HttpResponse {

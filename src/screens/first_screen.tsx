@@ -1,65 +1,35 @@
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { START_LABEL, WELCOME_TEXT } from '../game/strings';
-import { colors } from '../palette';
 import { useServices } from '../platform/react/services';
-import { safeArea } from '../theme';
 import { VERSION_LINE } from '../version';
 import { QuizHome } from './quiz_home/quiz_home';
 
-/** The start screen: the welcome, one button that opens a new game, and the version line. */
-export function FirstScreen(): ReactNode {
-  const { stack } = useServices();
+/**
+ * What the start screen draws: the welcome, the start button and the version line, in the
+ * shell's plain CSS (screens/shell_style.ts). Without `onStart` the button is disabled: the
+ * build draws this into index.html, and a tap there is ignored until the app has taken over.
+ */
+export function FirstScreenView({ onStart }: { onStart?: () => void }): ReactNode {
   return (
-    <Box
-      component="main"
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: colors.white,
-        paddingTop: safeArea('top', '24px'),
-        paddingBottom: safeArea('bottom', '16px'),
-        paddingLeft: safeArea('left', '24px'),
-        paddingRight: safeArea('right', '24px'),
-      }}
-    >
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 5,
-        }}
-      >
-        <Typography
-          sx={{
-            fontSize: 'clamp(20px, 5.6vw, 26px)',
-            lineHeight: 1.6,
-            fontWeight: 600,
-            color: colors.nearBlack,
-            textAlign: 'center',
-            maxWidth: 520,
-          }}
-        >
-          {WELCOME_TEXT}
-        </Typography>
-        <Button
-          variant="contained"
-          size="large"
-          onClick={() => stack.push(new QuizHome())}
-          sx={{ fontSize: 18, px: 5, py: 1.25, borderRadius: '28px' }}
+    <main className="first-screen">
+      <div className="first-screen__body">
+        <p className="first-screen__welcome">{WELCOME_TEXT}</p>
+        <button
+          type="button"
+          className="app-button first-screen__start"
+          disabled={!onStart}
+          onClick={onStart}
         >
           {START_LABEL}
-        </Button>
-      </Box>
-      <Typography sx={{ fontSize: 12, color: colors.muted, textAlign: 'center' }}>
-        {VERSION_LINE}
-      </Typography>
-    </Box>
+        </button>
+      </div>
+      <p className="first-screen__version">{VERSION_LINE}</p>
+    </main>
   );
+}
+
+/** The start screen: its one button opens a new game. */
+export function FirstScreen(): ReactNode {
+  const { stack } = useServices();
+  return <FirstScreenView onStart={() => stack.push(new QuizHome())} />;
 }

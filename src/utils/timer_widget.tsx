@@ -10,7 +10,8 @@ export function TimerWidget({ timeLeft }: { timeLeft: number }): ReactNode {
   return (
     // role="timer" is not announced on every change, unlike a live region.
     <Box role="timer" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: colors.timer }}>
-      <TimerOutlined fontSize="small" />
+      {/* Grows with the text beside it. */}
+      <TimerOutlined sx={{ fontSize: '1.25em' }} />
       <Typography
         component="span"
         sx={{ fontWeight: 700, color: 'inherit', fontSize: 'inherit', whiteSpace: 'nowrap' }}

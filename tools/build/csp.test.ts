@@ -47,6 +47,35 @@ describe('contentSecurityPolicy', () => {
     ).toEqual(['https://login.example.org']);
   });
 
+  it('opens the emulators on this machine and App Check’s hosts only when the build uses them', () => {
+    const plain = directives({ firebaseProjectId: 'demo-quiz' });
+    const policy = directives({
+      firebaseProjectId: 'demo-quiz',
+      authEmulatorHost: '127.0.0.1:9282',
+      firestoreEmulatorHost: '127.0.0.1:8282',
+      appCheck: true,
+    });
+    const added = (name: string) =>
+      policy.get(name)?.filter((value) => !plain.get(name)?.includes(value));
+    expect(added('connect-src')).toEqual([
+      'https://content-firebaseappcheck.googleapis.com',
+      'http://127.0.0.1:9282',
+      'http://127.0.0.1:8282',
+    ]);
+    expect(added('frame-src')).toEqual([
+      'http://127.0.0.1:9282',
+      'https://www.google.com/recaptcha/',
+      'https://recaptcha.google.com/recaptcha/',
+    ]);
+    expect(added('script-src')).toEqual([
+      'https://www.google.com/recaptcha/',
+      'https://www.gstatic.com/recaptcha/',
+    ]);
+    // A local-backend build never opens them, whatever else is set.
+    const local = directives({ authEmulatorHost: '127.0.0.1:9282', appCheck: true });
+    expect([...local.values()].flat().filter((v) => v.includes('://'))).toEqual([]);
+  });
+
   it('keeps inline styles allowed and inline scripts refused', () => {
     const policy = directives({ firebaseProjectId: 'demo-quiz' });
     expect(policy.get('style-src')).toContain("'unsafe-inline'");

@@ -1,7 +1,8 @@
-// The start screen waits for the backend chunk (start-up imports it before the first drawing)
-// and draws in the bundled Bengali faces. Left alone, the browser finds the chunk only once the
-// entry has run, and the fonts only once the first drawing has been laid out: two round trips in
-// a row on a slow phone network. Hints in index.html let both load alongside the entry.
+// A working start button waits for the backend chunk (start-up imports it before the app takes
+// over). Left alone, the browser finds the chunk only once the entry has run: two round trips in
+// a row on a slow phone network. A modulepreload hint lets it load alongside the entry; the
+// start screen's loader (start_screen.ts) moves the hint, with the entry, to after the first
+// paint. A font that the entry's stylesheet names gets a preload hint too.
 import { posix } from 'node:path';
 import type { Plugin } from 'vite';
 

@@ -104,6 +104,13 @@ describe("the app's index.html", () => {
     expect(readPageInfo(ROOT).title).toBe(APP_TITLE);
   });
 
+  it.each(webManifest(readPageInfo(ROOT)).screenshots.map((shot) => [shot.src, shot] as const))(
+    'has the manifest name a screenshot that exists at its size: %s',
+    (src, shot) => {
+      expect(pngSize(path.join(ROOT, 'public', src))).toBe(shot.sizes);
+    },
+  );
+
   it.each(webManifest(readPageInfo(ROOT)).icons.map((icon) => [icon.src, icon] as const))(
     'has the manifest name an icon that exists at its size: %s',
     (src, icon) => {

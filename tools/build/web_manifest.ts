@@ -36,6 +36,35 @@ export interface ManifestIcon {
   readonly purpose: 'any' | 'maskable';
 }
 
+export interface ManifestScreenshot {
+  readonly src: string;
+  readonly sizes: string;
+  readonly type: string;
+  readonly form_factor: 'narrow' | 'wide';
+  readonly label: string;
+}
+
+/**
+ * What the install sheet shows, from public/screenshots/ (written by e2e/screenshots.spec.ts
+ * at the phone size the browser tests use).
+ */
+export const SCREENSHOTS: readonly ManifestScreenshot[] = [
+  {
+    src: '/screenshots/start.png',
+    sizes: '412x915',
+    type: 'image/png',
+    form_factor: 'narrow',
+    label: 'শুরুর পাতা',
+  },
+  {
+    src: '/screenshots/question.png',
+    sizes: '412x915',
+    type: 'image/png',
+    form_factor: 'narrow',
+    label: 'একটি প্রশ্ন, উত্তরের পরে',
+  },
+];
+
 export function webManifest(page: PageInfo) {
   return {
     id: '/',
@@ -47,6 +76,8 @@ export function webManifest(page: PageInfo) {
     start_url: '/',
     scope: '/',
     display: 'standalone',
+    // A phone game: the screens are laid out for portrait, though a wide window still works.
+    orientation: 'portrait',
     theme_color: colors.indigo,
     background_color: colors.white,
     icons: [
@@ -55,6 +86,7 @@ export function webManifest(page: PageInfo) {
       { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
     ] satisfies ManifestIcon[],
+    screenshots: SCREENSHOTS,
   };
 }
 

@@ -4,6 +4,11 @@
 // the app adds on top of the font.
 //
 //   tsx tools/measure/audit.ts [--runs N] [--out DIR] [--firebase | --dist BUILD_DIR] [--no-fail]
+//                              [--port PORT]
+//
+// Then an "Android-like" measurement of the same two pages: the files served as they are, with
+// no network throttling (an app's files lie on the device) and Chromium's CPU slowed down 4x:
+// the time from navigation to a working start button, against the floor's paint.
 //
 // --firebase audits a Firebase build made with dummy options (nothing is contacted: the start
 // screen needs no network); --dist audits a build made elsewhere (a copy of it).
@@ -27,7 +32,7 @@ import {
 import { BENGALI_FONT, colors } from '../../src/palette';
 import { VERSION_LINE } from '../../src/version';
 import { readPageInfo } from '../build/web_manifest';
-import { CHROMIUM_FLAGS, CHROMIUM_PATH } from '../lib/chromium';
+import { CHROMIUM_FLAGS, CHROMIUM_PATH, launchChromium, newPhoneContext } from '../lib/chromium';
 import { ROOT } from '../lib/paths';
 import { option, runAsScript } from '../lib/script';
 import { build, startPreview, type Preview } from './preview';
@@ -37,7 +42,16 @@ import { DUMMY_FIREBASE } from './size';
 const PORT = 4370;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 type Category = (typeof CATEGORIES)[number];
-const TARGETS = { performance: 95, accessibility: 100, 'best-practices': 95, lcpRatio: 1.5 };
+const TARGETS = {
+  performance: 100,
+  accessibility: 100,
+  'best-practices': 95,
+  lcpRatio: 0.8,
+  tbtMs: 50,
+  cls: 0,
+};
+/** The CPU slowdown of the Android-like runs, as Lighthouse's mobile setting uses. */
+const ANDROID_CPU_SLOWDOWN = 4;
 
 const FONT_DIR = path.join(ROOT, 'node_modules', '@fontsource', 'noto-serif-bengali', 'files');
 const FONT_WEIGHTS = [400, 700];
@@ -133,12 +147,13 @@ interface ScreenResult {
   failed: string[];
 }
 
-/** Clicks the shown button whose whole text is `label`, once there is one. */
+/** Clicks the shown, enabled button whose whole text is `label`, once there is one. */
 async function click(page: Page, label: string): Promise<void> {
   const handle = await page.waitForFunction(
     (text: string) =>
       [...document.querySelectorAll('button')].find(
-        (b) => b.textContent?.trim() === text && b.getBoundingClientRect().height > 0,
+        (b) =>
+          b.textContent?.trim() === text && !b.disabled && b.getBoundingClientRect().height > 0,
       ),
     {},
     label,
@@ -221,6 +236,80 @@ async function screenSnapshots(chrome: chromeLauncher.LaunchedChrome, url: strin
   return results;
 }
 
+declare global {
+  interface Window {
+    /** performance.now() when the start button first worked (Android-like runs). */
+    __startWorks?: number;
+  }
+}
+
+export interface AndroidLike {
+  /** Navigation to a working start button (shown and enabled), app. */
+  readonly appWorks: number;
+  /** Navigation to the largest contentful paint, app and floor. */
+  readonly appPaint: number;
+  readonly floorPaint: number;
+}
+
+/**
+ * The two pages in Chromium with no network throttling and the CPU slowed down, each in a fresh
+ * context (empty cache), alternating; medians of `runs` runs each.
+ */
+async function androidLike(pages: { app: string; floor: string }, runs: number) {
+  const browser = await launchChromium();
+  const times = { appWorks: [] as number[], appPaint: [] as number[], floorPaint: [] as number[] };
+  try {
+    for (let i = 0; i < runs; i++) {
+      for (const name of ['app', 'floor'] as const) {
+        const context = await newPhoneContext(browser);
+        try {
+          const page = await context.newPage();
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: ANDROID_CPU_SLOWDOWN });
+          await page.addInitScript((label: string) => {
+            const works = (): boolean =>
+              [...document.querySelectorAll('button')].some(
+                (b) => b.textContent?.includes(label) && !b.disabled,
+              );
+            const observer = new MutationObserver(() => {
+              if (!works()) return;
+              window.__startWorks = performance.now();
+              observer.disconnect();
+            });
+            observer.observe(document, { subtree: true, childList: true, attributes: true });
+          }, START_LABEL);
+          await page.goto(pages[name]);
+          if (name === 'app') await page.waitForFunction(() => window.__startWorks !== undefined);
+          await page.waitForLoadState('networkidle');
+          const paint = await page.evaluate(
+            () =>
+              new Promise<number>((resolve) => {
+                new PerformanceObserver((list) => {
+                  const entries = list.getEntries();
+                  resolve(entries[entries.length - 1]?.startTime ?? Number.NaN);
+                }).observe({ type: 'largest-contentful-paint', buffered: true });
+              }),
+          );
+          if (name === 'floor') times.floorPaint.push(paint);
+          else {
+            times.appPaint.push(paint);
+            times.appWorks.push(await page.evaluate(() => window.__startWorks ?? Number.NaN));
+          }
+        } finally {
+          await context.close();
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return {
+    appWorks: median(times.appWorks),
+    appPaint: median(times.appPaint),
+    floorPaint: median(times.floorPaint),
+  } satisfies AndroidLike;
+}
+
 function summary(list: readonly Figures[]): Figures {
   const keys = Object.keys(list[0] ?? {}) as (keyof Figures)[];
   return Object.fromEntries(keys.map((k) => [k, median(list.map((f) => f[k]))])) as Figures;
@@ -248,7 +337,7 @@ async function main(): Promise<void> {
     else await build(dist, args.includes('--firebase') ? DUMMY_FIREBASE : {});
     // Served by the same preview server as the app, so both pay the same server costs.
     await writeFloor(path.join(dist, '__floor'));
-    server = await startPreview(dist, PORT);
+    server = await startPreview(dist, Number(option(args, '--port') ?? PORT));
     chrome = await chromeLauncher.launch({
       chromePath: CHROMIUM_PATH,
       chromeFlags: [...CHROMIUM_FLAGS],
@@ -274,6 +363,10 @@ async function main(): Promise<void> {
         }
         results[name].push(figures(result.lhr));
         last[name] = result;
+        if (outDir) {
+          await mkdir(outDir, { recursive: true });
+          await writeFile(path.join(outDir, `${name}-${i + 1}.json`), JSON.stringify(result.lhr));
+        }
         printFigures(`${name}#${i + 1}`, figures(result.lhr));
       }
     }
@@ -286,8 +379,18 @@ async function main(): Promise<void> {
     printFigures('floor', floor);
     const ratio = app.lcp / floor.lcp;
     console.log(`LCP ratio app/floor: ${ratio.toFixed(2)}`);
-    const screens = await screenSnapshots(chrome, pages.app);
-    console.log('\naccessibility of the later screens (Lighthouse snapshots):');
+    const android = await androidLike(pages, Math.max(runs, 5));
+    console.log(
+      `\nAndroid-like (no network throttling, CPU ${ANDROID_CPU_SLOWDOWN}x slower, medians of ${Math.max(runs, 5)}):` +
+        `\n  app: start button works at ${android.appWorks.toFixed(0)} ms, LCP ${android.appPaint.toFixed(0)} ms` +
+        `\n  floor: LCP ${android.floorPaint.toFixed(0)} ms` +
+        `\n  working button / floor paint: ${(android.appWorks / android.floorPaint).toFixed(2)}`,
+    );
+    // The later screens need the content server and a sign-in, which a Firebase build made for
+    // the audit cannot reach; they are the same views in both builds.
+    const screens = args.includes('--firebase') ? [] : await screenSnapshots(chrome, pages.app);
+    if (!screens.length) console.log('\n(later screens: audited on the local build)');
+    else console.log('\naccessibility of the later screens (Lighthouse snapshots):');
     for (const { screen, score, failed } of screens) {
       console.log(`  ${screen.padEnd(20)} ${score}`);
       for (const line of failed) console.log(`      ${line}`);
@@ -311,6 +414,9 @@ async function main(): Promise<void> {
     }
     if (!(ratio <= TARGETS.lcpRatio))
       misses.push(`LCP ratio ${ratio.toFixed(2)} > ${TARGETS.lcpRatio}`);
+    if (!(app.tbt < TARGETS.tbtMs))
+      misses.push(`TBT ${app.tbt.toFixed(0)} ms >= ${TARGETS.tbtMs} ms`);
+    if (!(app.cls <= TARGETS.cls)) misses.push(`CLS ${app.cls.toFixed(3)} > ${TARGETS.cls}`);
     if (misses.length) {
       for (const m of misses) console.error(`MISS ${m}`);
       if (!args.includes('--no-fail')) process.exitCode = 1;

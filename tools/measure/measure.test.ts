@@ -6,7 +6,15 @@ import { questionCounter, scoreText, secondsLeftText } from '../../src/game/stri
 import { countdownTimes, type ScreenEvent } from './bench_countdown';
 import { median } from './report';
 import { digitsPattern, fromBanglaNumber } from './screen_text';
-import { BUDGET_KB, FIRESTORE_MARKER, fontUrls, problems, type FileSize } from './size';
+import {
+  BUDGET_KB,
+  FIRESTORE_MARKER,
+  PAINT_BUDGET_KB,
+  fontUrls,
+  inlineScriptSizes,
+  problems,
+  type FileSize,
+} from './size';
 
 const file = (name: string, kb: number, text = ''): FileSize => ({
   file: name,
@@ -17,19 +25,32 @@ const file = (name: string, kb: number, text = ''): FileSize => ({
 
 describe('size check', () => {
   const firestore = file('assets/index.esm.js', 159, `x("${FIRESTORE_MARKER}/Listen")`);
-  const build = (startJs: FileSize[], laterJs = [firestore]) => ({ startJs, laterJs });
+  const build = (startJs: FileSize[], laterJs = [firestore], paintJs: FileSize[] = []) => ({
+    startJs,
+    laterJs,
+    paintJs,
+  });
 
   it.each([
     ['within budget, Firestore later', build([file('assets/index.js', BUDGET_KB.firebase)]), []],
     [
       'over budget',
-      build([file('assets/index.js', 120), file('assets/firebase.js', 51)]),
-      [/start screen JS is 171\.0 KB gzip, over 170 KB/],
+      build([file('assets/index.js', BUDGET_KB.firebase - 50), file('assets/firebase.js', 51)]),
+      [/JS before the start button works is 116\.0 KB gzip, over 115 KB/],
     ],
     [
       'Firestore in a start screen chunk',
       build([file('assets/index.js', 100), firestore], []),
-      [/over 170 KB/, /Firestore code in the start screen chunk assets\/index\.esm\.js/],
+      [/over 115 KB/, /Firestore code in the start screen chunk assets\/index\.esm\.js/],
+    ],
+    [
+      'script before the first paint over its budget',
+      build(
+        [file('assets/index.js', 100)],
+        [firestore],
+        [file('index.html <script> #1', 2), file('assets/early.js', PAINT_BUDGET_KB - 1)],
+      ),
+      [/JS before the first paint is 6\.0 KB gzip, over 5 KB/],
     ],
     [
       'no chunk carries the marker',
@@ -43,7 +64,13 @@ describe('size check', () => {
   });
 
   it('does not ask the local build for Firestore', () => {
-    expect(problems('local', build([file('assets/index.js', 100)], []))).toEqual([]);
+    expect(problems('local', build([file('assets/index.js', BUDGET_KB.local)], []))).toEqual([]);
+  });
+
+  it('measures the inline scripts of a page, not the ones it loads from files', () => {
+    const html = `<script>var a=1</script><script type="module" src="/x.js"></script>
+      <script type="application/ld+json">{}</script>`;
+    expect(inlineScriptSizes(html).map((f) => f.bytes.toString())).toEqual(['var a=1', '{}']);
   });
 
   it('finds every font file a stylesheet names, quoted or not', () => {

@@ -1,7 +1,8 @@
 // npm run size: builds the app twice (local backend, Firebase backend) and reports the gzip size
-// of what the start screen loads against what is loaded later. Fails when the start screen's JS
-// is over budget or when Firestore code has slipped into it: Firestore is meant to load in the
-// background once the start screen shows.
+// of what the start screen loads against what is loaded later. The start screen is in index.html
+// and paints before any script file is fetched; its button works once the app has taken over.
+// Fails when the JavaScript before the first paint or before the button works is over budget, or
+// when Firestore code has slipped into the latter: Firestore is meant to load in the background.
 //
 //   tsx tools/measure/size.ts [--keep] [--json FILE]
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -17,8 +18,10 @@ import { reportVerdict } from './report';
 
 const PORT = 4360;
 
-/** Gzip KB (1 KB = 1024 bytes) allowed for the start screen's JS, per build. */
-export const BUDGET_KB = { local: 150, firebase: 170 } as const;
+/** Gzip KB (1 KB = 1024 bytes) allowed for the JS that a working start button waits for, per build. */
+export const BUDGET_KB = { local: 80, firebase: 115 } as const;
+/** Gzip KB allowed for the JS before the first paint: index.html's inline scripts, and any file. */
+export const PAINT_BUDGET_KB = 5;
 export type BuildName = keyof typeof BUDGET_KB;
 
 /**
@@ -54,8 +57,10 @@ export interface FileSize {
 
 /** What the start screen loaded, as seen in the browser. */
 export interface Observed {
-  /** Build files that had arrived when the start button first appeared. */
+  /** Build files that had arrived when the start button first worked. */
   readonly before: string[];
+  /** Build files whose request started before the first contentful paint. */
+  readonly beforePaint: string[];
   /** Every build file loaded by the time start-up had settled. */
   readonly all: string[];
   /** Origins other than the build's that start-up tried to reach (refused). */
@@ -65,11 +70,16 @@ export interface Observed {
 }
 
 export interface Measured {
+  /** Inline scripts of index.html, and script files fetched before the first paint. */
+  paintJs: FileSize[];
   startJs: FileSize[];
   startCss: FileSize[];
   laterJs: FileSize[];
   laterCss: FileSize[];
+  /** Fonts the start screen had loaded when its button worked: the faces of its first paint. */
   startFonts: FileSize[];
+  /** Fonts loaded after that (the full faces). */
+  laterFonts: FileSize[];
   otherFonts: FileSize[];
   external: string[];
   refused: string[];
@@ -105,14 +115,28 @@ async function gz(outDir: string, file: string): Promise<FileSize> {
 
 declare global {
   interface Window {
-    /** Resources that had arrived when the start button first appeared (size check). */
+    /** Resources that had arrived when the start button first worked (size check). */
     __arrivedBeforeStart?: string[];
   }
 }
 
+/** The bodies of index.html's inline scripts, measured like files (named by their place). */
+export function inlineScriptSizes(html: string): FileSize[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m, i) => {
+    const bytes = Buffer.from(m[1]!, 'utf8');
+    return {
+      file: `index.html <script> #${i + 1}`,
+      raw: bytes.length,
+      gzip: gzipSync(bytes).length,
+      bytes,
+    };
+  });
+}
+
 /**
  * Loads the build from `vite preview` at `url` in Chromium and notes which files had arrived
- * when the start button first appeared in the DOM: those are what the start screen waited for.
+ * when the start button first worked (shown and enabled): those are what the button waited for,
+ * and which had been asked for before the first contentful paint.
  * A file that start-up only kicks off (a background preload) cannot have arrived by then. Fonts
  * count when the start screen's text asks for them at all. Other origins are refused and noted.
  */
@@ -138,7 +162,9 @@ export async function observeStartScreen(url: string): Promise<Observed> {
     });
     await page.addInitScript((label: string) => {
       const seen = (): boolean =>
-        [...document.querySelectorAll('button')].some((b) => b.textContent?.includes(label));
+        [...document.querySelectorAll('button')].some(
+          (b) => b.textContent?.includes(label) && !b.disabled,
+        );
       const observer = new MutationObserver(() => {
         if (!seen()) return;
         observer.disconnect();
@@ -146,20 +172,36 @@ export async function observeStartScreen(url: string): Promise<Observed> {
           .getEntriesByType('resource')
           .map((entry) => entry.name);
       });
-      observer.observe(document, { subtree: true, childList: true, characterData: true });
+      observer.observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
     }, START_LABEL);
     await page.goto(`${origin}/`);
-    await page.getByRole('button', { name: START_LABEL }).waitFor();
+    await page.waitForFunction(() => window.__arrivedBeforeStart !== undefined);
     // Room for the fonts and for whatever start-up loads in the background.
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000);
-    const { before, all } = await page.evaluate(() => ({
-      before: window.__arrivedBeforeStart ?? [],
-      all: performance.getEntriesByType('resource').map((entry) => entry.name),
-    }));
+    const { before, beforePaint, all } = await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+      const resources = performance.getEntriesByType('resource');
+      return {
+        before: window.__arrivedBeforeStart ?? [],
+        beforePaint: resources.filter((e) => e.startTime < paint).map((e) => e.name),
+        all: resources.map((entry) => entry.name),
+      };
+    });
     const local = (urls: string[]): string[] =>
       urls.filter((u) => u.startsWith(`${origin}/`)).map((u) => new URL(u).pathname.slice(1));
-    return { before: local(before), all: local(all), external: [...external], refused };
+    return {
+      before: local(before),
+      beforePaint: local(beforePaint),
+      all: local(all),
+      external: [...external],
+      refused,
+    };
   } finally {
     await browser.close();
   }
@@ -189,20 +231,30 @@ export async function measure(
   const allCss = unique(chunks.flatMap((c) => c.css ?? []));
   const measured = (list: readonly string[]): Promise<FileSize[]> =>
     Promise.all(unique(list).map((f) => gz(outDir, f)));
+  const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
+  const paintJs = [
+    ...inlineScriptSizes(html),
+    ...(await measured(observed.beforePaint.filter((f) => f.endsWith('.js')))),
+  ];
   const startCss = await measured(allCss.filter((f) => startFiles.has(f)));
   const laterCss = await measured(allCss.filter((f) => !startFiles.has(f)));
-  const startFonts = await measured(observed.all.filter(isFont));
+  const startFonts = await measured(observed.before.filter(isFont));
+  const laterFonts = await measured(
+    observed.all.filter((f) => isFont(f) && !observed.before.includes(f)),
+  );
   const referenced: string[] = [];
   for (const css of [...startCss, ...laterCss]) {
     referenced.push(...fontUrls(css.bytes.toString('utf8')).map((u) => path.posix.basename(u)));
   }
-  const loaded = new Set(startFonts.map((f) => path.posix.basename(f.file)));
+  const loaded = new Set([...startFonts, ...laterFonts].map((f) => path.posix.basename(f.file)));
   return {
+    paintJs,
     startJs: await measured(allJs.filter((f) => startFiles.has(f))),
     startCss,
     laterJs: await measured(allJs.filter((f) => !startFiles.has(f))),
     laterCss,
     startFonts,
+    laterFonts,
     otherFonts: await measured(
       unique(referenced.filter((f) => !loaded.has(f))).map((f) => path.posix.join('assets', f)),
     ),
@@ -225,12 +277,20 @@ function printGroup(title: string, files: readonly FileSize[]): void {
 /** Problems with one measured build; empty when it passes. */
 export function problems(
   name: BuildName,
-  result: Pick<Measured, 'startJs' | 'laterJs'> & Partial<Pick<Measured, 'refused'>>,
+  result: Pick<Measured, 'startJs' | 'laterJs'> & Partial<Pick<Measured, 'refused' | 'paintJs'>>,
 ): string[] {
   const found: string[] = [];
+  const paint = total(result.paintJs ?? []) / 1024;
+  if (paint > PAINT_BUDGET_KB) {
+    found.push(
+      `${name}: JS before the first paint is ${paint.toFixed(1)} KB gzip, over ${PAINT_BUDGET_KB} KB`,
+    );
+  }
   const js = total(result.startJs) / 1024;
   if (js > BUDGET_KB[name]) {
-    found.push(`${name}: start screen JS is ${js.toFixed(1)} KB gzip, over ${BUDGET_KB[name]} KB`);
+    found.push(
+      `${name}: JS before the start button works is ${js.toFixed(1)} KB gzip, over ${BUDGET_KB[name]} KB`,
+    );
   }
   const has = (f: FileSize): boolean => f.bytes.includes(FIRESTORE_MARKER);
   for (const f of result.startJs.filter(has)) {
@@ -262,9 +322,11 @@ async function main(): Promise<void> {
         await server.stop();
       }
       console.log(`\n${name} build (${outDir})`);
-      printGroup('start screen JS', result.startJs);
+      printGroup('JS before the first paint', result.paintJs);
+      printGroup('JS before the start button works', result.startJs);
       printGroup('start screen CSS', result.startCss);
       printGroup('start screen fonts', result.startFonts);
+      printGroup('fonts loaded after the start button works', result.laterFonts);
       printGroup('later JS', result.laterJs);
       if (result.laterCss.length) printGroup('later CSS', result.laterCss);
       if (result.otherFonts.length)
@@ -287,8 +349,14 @@ async function main(): Promise<void> {
   } finally {
     if (!keep) await rm(tmp, { recursive: true, force: true });
   }
-  if (json) await writeFile(json, JSON.stringify({ budgetKb: BUDGET_KB, report }, null, 2));
-  console.log(`\nbudget (start screen JS, KB gzip): ${JSON.stringify(BUDGET_KB)}`);
+  if (json) {
+    const budgets = { budgetKb: BUDGET_KB, paintBudgetKb: PAINT_BUDGET_KB };
+    await writeFile(json, JSON.stringify({ ...budgets, report }, null, 2));
+  }
+  console.log(
+    `\nbudgets (KB gzip): JS before the first paint ${PAINT_BUDGET_KB}, ` +
+      `JS before the start button works ${JSON.stringify(BUDGET_KB)}`,
+  );
   reportVerdict(failures);
 }
 

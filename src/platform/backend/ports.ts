@@ -1,5 +1,6 @@
 // The backend as the result state sees it. Both implementations (Firebase and the embedded
 // local one) behave alike at these ports, so the result state is written once.
+import type { PendingScores } from './pending_scores';
 
 /** The signed-in account as the authentication service yields it. */
 export interface SignedInUser {
@@ -35,17 +36,19 @@ export interface AuthPort {
   signOut(): Promise<void>;
 }
 
-/** A score record as read: whether it exists, and its fields. */
-export interface RecordSnapshot {
-  readonly exists: boolean;
-  readonly data: Readonly<Record<string, unknown>> | undefined;
+/** One finished game: an id made on the device when it ended, and its score. */
+export interface GameScore {
+  /** crypto.randomUUID(): 122 random bits, so no two games share one. */
+  readonly id: string;
+  readonly score: number;
 }
 
-/** The fields that a save writes; "updatedAt" is always the server's timestamp. */
-export interface ScoreRecordWrite {
-  readonly username: string;
-  readonly email: string;
-  readonly score: number;
+/** What a save found or left stored. */
+export interface SavedTotal {
+  /** The account's total as stored after the save. */
+  readonly total: number;
+  /** Whether this save added the game's score; false when it was counted before, or no game. */
+  readonly added: boolean;
 }
 
 export interface TopListener {
@@ -57,21 +60,34 @@ export interface TopListener {
 /** The "leaderboard" collection. */
 export interface ScoreStore {
   /**
-   * Reads the record with id `uid`, asks `decide` what to write (null: write nothing), and writes
-   * that with merge and a server timestamp, all as one atomic step, so that two saves of one
-   * account that overlap lose no score. `decide` may run more than once when the step is retried;
-   * a throw from it fails the save.
+   * Saves to the record of `user`, as one atomic step of the store, so that overlapping saves of
+   * one account lose no score and a retried save adds nothing twice:
+   * - reads the record and, with a game, that game's entry under it;
+   * - a game that has an entry is already counted: nothing is written, and the stored total
+   *   comes back;
+   * - otherwise, unless `proceed()` (asked after the read, possibly more than once) says no, in
+   *   which case nothing is written and the result is null, it writes the account's name and
+   *   masked e-mail and the server's time with merge, and with a game also the new total
+   *   (previous + the game's score, a missing or null total counting as 0; a total that is not a
+   *   number fails the save), the game's id as "lastGame", and the game's entry.
    */
   updateRecord(
-    uid: string,
-    decide: (record: RecordSnapshot) => ScoreRecordWrite | null,
-  ): Promise<void>;
+    user: SignedInUser,
+    game: GameScore | null,
+    proceed?: () => boolean,
+  ): Promise<SavedTotal | null>;
   /** Live query ordered by "score" descending, limited; failures arrive as `error`. */
   watchTop(limit: number, listener: TopListener): () => void;
 }
 
-export interface Backend {
+/** What each backend implements. */
+export interface BackendPorts {
   readonly google: GoogleSignInPort;
   readonly auth: AuthPort;
   readonly store: ScoreStore;
+}
+
+/** A backend as the app uses it: the ports, and the queue of scores waiting for their save. */
+export interface Backend extends BackendPorts {
+  readonly pending: PendingScores;
 }

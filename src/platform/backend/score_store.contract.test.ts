@@ -4,8 +4,8 @@
 // own (npm run test:emulators starts one; see README, "Backend").
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Firestore, Transaction, TransactionOptions } from 'firebase/firestore';
-import type { RecordSnapshot, ScoreRecordWrite, ScoreStore } from './ports';
-import { LEADERBOARD_KEY, createLocalStore } from './local/store';
+import type { GameScore, ScoreStore, SignedInUser } from './ports';
+import { GAMES_KEY, LEADERBOARD_KEY, createLocalStore } from './local/store';
 
 // The local store's lock and save counter, shared by every open tab (tabs of an older version
 // too), so their names are pinned here.
@@ -19,6 +19,10 @@ interface Subject {
   open(): ScoreStore;
   seed(records: Record<string, Fields>): Promise<void>;
   reset(): Promise<void>;
+  /** The record's fields as stored, or undefined when there is none. */
+  stored(uid: string): Promise<Fields | undefined>;
+  /** The account's counted games as stored: game id -> the entry's fields. */
+  games(uid: string): Promise<Record<string, Fields>>;
 }
 
 // jsdom has no Web Locks; an in-process lock manager stands in for them, a fresh one for each
@@ -66,6 +70,14 @@ function localSubject(): Subject {
       localStorage.clear();
       installLocks();
     },
+    stored: async (uid) => {
+      const all = JSON.parse(localStorage.getItem(LEADERBOARD_KEY) ?? '{}') as Fields;
+      return all[uid] as Fields | undefined;
+    },
+    games: async (uid) => {
+      const all = JSON.parse(localStorage.getItem(GAMES_KEY) ?? '{}') as Fields;
+      return (all[uid] ?? {}) as Record<string, Fields>;
+    },
   };
 }
 
@@ -76,7 +88,7 @@ interface FirestoreSubject extends Subject {
   /** A store on an app of its own (a device of its own), with the SDK that `fs` gives. */
   openWith(fs: FirestoreModule, projectId?: string): ScoreStore;
   /** The record's fields in the emulator's REST form, as stored. */
-  stored(uid: string): Promise<Record<string, Record<string, unknown>>>;
+  rest(uid: string): Promise<Record<string, Record<string, unknown>>>;
   /** Loads rules that refuse every read and write into a project of its own, and names it. */
   lockedProject(): Promise<string>;
   /** Deletes the apps that the test opened. */
@@ -124,7 +136,12 @@ async function firestoreSubject(host: string): Promise<FirestoreSubject> {
         method: 'DELETE',
       });
     },
-    stored: async (uid) => {
+    stored: async (uid) => (await fs.getDoc(fs.doc(db, 'leaderboard', uid))).data(),
+    games: async (uid) => {
+      const docs = (await fs.getDocs(fs.collection(db, 'leaderboard', uid, 'games'))).docs;
+      return Object.fromEntries(docs.map((d) => [d.id, d.data()]));
+    },
+    rest: async (uid) => {
       const path = `/v1/projects/${projectId}/databases/(default)/documents/leaderboard/${uid}`;
       const body = (await (await emulator(path)).json()) as {
         fields: Record<string, Record<string, unknown>>;
@@ -156,26 +173,20 @@ const firestore = emulatorHost ? await firestoreSubject(emulatorHost) : undefine
 const onFirestore = firestore !== undefined;
 const subject: Subject = firestore ?? localSubject();
 
-/** Reads a record through the store itself, writing nothing. */
-async function read(store: ScoreStore, uid: string): Promise<RecordSnapshot> {
-  let seen: RecordSnapshot | undefined;
-  await store.updateRecord(uid, (record) => {
-    seen = record;
-    return null;
-  });
-  if (!seen) throw new Error('decide was not called');
-  return seen;
+/** The account `uid`, named `who`, with an address of its own. */
+function player(uid: string, who = uid): SignedInUser {
+  return { uid, displayName: who, email: `${who.toLowerCase()}@example.com` };
 }
 
-function adding(amount: number, who = 'Player'): (record: RecordSnapshot) => ScoreRecordWrite {
-  return (record) => {
-    const previous = record.data?.score;
-    return {
-      username: who,
-      email: `${who.toLowerCase()}@example.com`,
-      score: (typeof previous === 'number' ? previous : 0) + amount,
-    };
-  };
+let games = 0;
+/** A finished game with a fresh id. */
+function game(score: number): GameScore {
+  return { id: `game-${++games}-${Math.random().toString(36).slice(2)}`, score };
+}
+
+/** Saves one new game of `score` to the account. */
+function play(store: ScoreStore, uid: string, score: number, who = uid) {
+  return store.updateRecord(player(uid, who), game(score));
 }
 
 type Event = { kind: 'next'; records: readonly Fields[] } | { kind: 'error'; error: unknown };
@@ -226,25 +237,53 @@ afterEach(async () => {
 });
 
 describe(`score records (${onFirestore ? 'Firestore emulator' : 'local store'})`, () => {
-  it('creates a missing record with the four fields', async () => {
+  it('creates a missing record in the shared shape, with the masked address, and logs the game', async () => {
     const store = subject.open();
-    expect(await read(store, 'p1')).toEqual({ exists: false, data: undefined });
-    await store.updateRecord('p1', adding(3.25, 'Asha'));
-    const { exists, data } = await read(store, 'p1');
-    expect(exists).toBe(true);
-    expect(data).toMatchObject({ username: 'Asha', email: 'asha@example.com', score: 3.25 });
-    expect(data?.updatedAt ?? null).not.toBeNull();
+    const asha = game(3.25);
+    await expect(store.updateRecord(player('p1', 'Asha'), asha)).resolves.toEqual({
+      total: 3.25,
+      added: true,
+    });
+    const fields = await subject.stored('p1');
+    expect(fields).toMatchObject({
+      username: 'Asha',
+      email: 'ash***@example.com',
+      emailMasked: true,
+      score: 3.25,
+      lastGame: asha.id,
+    });
+    expect(Object.keys(fields ?? {}).sort()).toEqual(
+      ['email', 'emailMasked', 'lastGame', 'score', 'updatedAt', 'username'].sort(),
+    );
+    expect(fields?.updatedAt ?? null).not.toBeNull();
+    const logged = await subject.games('p1');
+    expect(Object.keys(logged)).toEqual([asha.id]);
+    expect(logged[asha.id]).toMatchObject({ score: 3.25 });
+    expect(logged[asha.id]?.at ?? null).not.toBeNull();
   });
 
-  it('merges: the four fields are replaced, every other field stays', async () => {
+  it.each([
+    ['no display name', { uid: 'p1', displayName: null, email: 'x@y.z' }, 'User', '*@y.z'],
+    [
+      'no e-mail',
+      { uid: 'p1', displayName: 'Noor', email: null },
+      'Noor',
+      'no-***il@tirola.invalid',
+    ],
+  ])('stores an account with %s under the defaults', async (_, user, username, email) => {
+    await subject.open().updateRecord(user, game(1));
+    expect(await subject.stored('p1')).toMatchObject({ username, email, emailMasked: true });
+  });
+
+  it('merges: the saved fields are replaced, every other field stays', async () => {
     await subject.seed({
       p1: { username: 'Old', email: 'old@example.com', score: 12.5, level: 'gold', badges: [1] },
     });
-    const store = subject.open();
-    await store.updateRecord('p1', adding(3.25, 'New'));
-    expect((await read(store, 'p1')).data).toMatchObject({
+    await play(subject.open(), 'p1', 3.25, 'New');
+    expect(await subject.stored('p1')).toMatchObject({
       username: 'New',
-      email: 'new@example.com',
+      email: 'n***@example.com',
+      emailMasked: true,
       score: 15.75,
       level: 'gold',
       badges: [1],
@@ -252,47 +291,118 @@ describe(`score records (${onFirestore ? 'Firestore emulator' : 'local store'})`
   });
 
   it.each([
-    ['without "score"', { username: 'A', email: 'a@example.com' }, undefined],
-    ['with a null "score"', { username: 'A', email: 'a@example.com', score: null }, null],
-    ['with a whole-number "score"', { username: 'A', email: 'a@example.com', score: 7 }, 7],
-  ])('hands a record %s to the caller as it is stored', async (_, fields, score) => {
+    ['without "score"', { username: 'A', email: 'a@example.com' }, 2],
+    ['with a null "score"', { username: 'A', email: 'a@example.com', score: null }, 2],
+    ['with a whole-number "score"', { username: 'A', email: 'a@example.com', score: 7 }, 9],
+    ['with a negative "score"', { username: 'A', email: 'a@example.com', score: -3 }, -1],
+  ])('adds a game to a record %s', async (_, fields, total) => {
     await subject.seed({ p1: fields });
-    const { exists, data } = await read(subject.open(), 'p1');
-    expect(exists).toBe(true);
-    expect(data?.score).toBe(score);
+    await expect(play(subject.open(), 'p1', 2)).resolves.toEqual({ total, added: true });
+    expect((await subject.stored('p1'))?.score).toBe(total);
   });
 
-  it('writes nothing when the caller decides so, and nothing when the decision throws', async () => {
-    await subject.seed(players({ p2: 1 }));
-    const store = subject.open();
-    await store.updateRecord('p1', () => null);
-    expect((await read(store, 'p1')).exists).toBe(false);
-
-    const fault = new Error('not a number');
-    await expect(
-      store.updateRecord('p2', () => {
-        throw fault;
-      }),
-    ).rejects.toBe(fault);
-    expect((await read(store, 'p2')).data?.score).toBe(1);
+  it('fails a save on a stored total that is not a number, writing nothing', async () => {
+    await subject.seed({ p1: { username: 'A', email: 'a@example.com', score: '12' } });
+    await expect(play(subject.open(), 'p1', 1)).rejects.toThrow(/not a number/);
+    expect(await subject.stored('p1')).toEqual({
+      username: 'A',
+      email: 'a@example.com',
+      score: '12',
+    });
+    expect(await subject.games('p1')).toEqual({});
   });
 
   it.each([Number.NaN, Number.POSITIVE_INFINITY])(
-    'fails a save whose total is %s and keeps the record',
+    'fails a save whose game score is %s and keeps the record',
     async (amount) => {
       await subject.seed(players({ p1: 2 }));
-      const store = subject.open();
-      await expect(store.updateRecord('p1', adding(amount))).rejects.toThrow(/finite/);
-      expect((await read(store, 'p1')).data?.score).toBe(2);
+      await expect(play(subject.open(), 'p1', amount)).rejects.toThrow(/finite/);
+      expect((await subject.stored('p1'))?.score).toBe(2);
+      expect(await subject.games('p1')).toEqual({});
     },
   );
 
-  it('loses no score when saves from several tabs overlap', async () => {
+  it('adds a game once, however often it is saved, from one tab or several', async () => {
+    await subject.seed(players({ p1: 1 }));
+    const once = game(2.5);
+    const first = subject.open();
+    await expect(first.updateRecord(player('p1'), once)).resolves.toEqual({
+      total: 3.5,
+      added: true,
+    });
+    await expect(first.updateRecord(player('p1'), once)).resolves.toEqual({
+      total: 3.5,
+      added: false,
+    });
+    const tabs = [subject.open(), subject.open(), subject.open()];
+    const again = await Promise.all(tabs.map((tab) => tab.updateRecord(player('p1'), once)));
+    expect(again.map((result) => result?.added)).toEqual([false, false, false]);
+    const twice = game(-0.5);
+    const both = await Promise.all(tabs.map((tab) => tab.updateRecord(player('p1'), twice)));
+    expect(both.filter((result) => result?.added)).toHaveLength(1);
+    expect((await subject.stored('p1'))?.score).toBe(3);
+    expect(Object.keys(await subject.games('p1')).sort()).toEqual([once.id, twice.id].sort());
+  });
+
+  it('counts a game for its own account only', async () => {
+    const shared = game(1);
+    const store = subject.open();
+    await store.updateRecord(player('p1'), shared);
+    await expect(store.updateRecord(player('p2'), shared)).resolves.toEqual({
+      total: 1,
+      added: true,
+    });
+  });
+
+  it('rewrites only the name, the address and the time on a save without a game', async () => {
+    const earlier = game(4);
+    await subject.open().updateRecord(player('p1', 'Old'), earlier);
+    await expect(subject.open().updateRecord(player('p1', 'Asha'), null)).resolves.toEqual({
+      total: 4,
+      added: false,
+    });
+    expect(await subject.stored('p1')).toMatchObject({
+      username: 'Asha',
+      email: 'ash***@example.com',
+      score: 4,
+      lastGame: earlier.id,
+    });
+    expect(Object.keys(await subject.games('p1'))).toEqual([earlier.id]);
+
+    // On an account without a record it creates one with a total of 0, listed like any other.
+    await expect(subject.open().updateRecord(player('p2'), null)).resolves.toEqual({
+      total: 0,
+      added: false,
+    });
+    expect(await subject.stored('p2')).toMatchObject({
+      username: 'p2',
+      emailMasked: true,
+      score: 0,
+    });
+    expect(await subject.games('p2')).toEqual({});
+  });
+
+  it('writes nothing when the caller stops the save after the read, and counts the game later', async () => {
+    await subject.seed(players({ p1: 2 }));
+    const store = subject.open();
+    const later = game(1);
+    const proceed = vi.fn(() => false);
+    await expect(store.updateRecord(player('p1'), later, proceed)).resolves.toBeNull();
+    expect(proceed).toHaveBeenCalled();
+    expect(await subject.stored('p1')).toEqual(players({ p1: 2 }).p1);
+    await expect(store.updateRecord(player('p1'), later)).resolves.toEqual({
+      total: 3,
+      added: true,
+    });
+  });
+
+  it('loses no score when saves of different games from several tabs overlap', async () => {
     const tabs = [subject.open(), subject.open(), subject.open()];
     await Promise.all(
-      Array.from({ length: 6 }, (_, i) => tabs[i % tabs.length]!.updateRecord('p1', adding(0.25))),
+      Array.from({ length: 6 }, (_, i) => play(tabs[i % tabs.length]!, 'p1', 0.25)),
     );
-    expect((await read(tabs[0]!, 'p1')).data?.score).toBe(1.5);
+    expect((await subject.stored('p1'))?.score).toBe(1.5);
+    expect(Object.keys(await subject.games('p1'))).toHaveLength(6);
   });
 });
 
@@ -325,10 +435,10 @@ describe(`top-N query (${onFirestore ? 'Firestore emulator' : 'local store'})`, 
     const top = watch(store, 5);
     await top.shows(['p5', 'p4', 'p3', 'p2', 'p1']);
 
-    await store.updateRecord('p6', adding(4.5, 'p6'));
+    await play(store, 'p6', 4.5);
     await top.shows(['p5', 'p6', 'p4', 'p3', 'p2']);
 
-    await store.updateRecord('p5', adding(-9, 'p5'));
+    await play(store, 'p5', -9);
     await top.shows(['p6', 'p4', 'p3', 'p2', 'p1']);
   });
 
@@ -336,7 +446,7 @@ describe(`top-N query (${onFirestore ? 'Firestore emulator' : 'local store'})`, 
     await subject.seed(players({ p1: 1 }));
     const top = watch(subject.open(), 5);
     await top.shows(['p1']);
-    await subject.open().updateRecord('p2', adding(2, 'p2'));
+    await play(subject.open(), 'p2', 2);
     await top.shows(['p2', 'p1']);
   });
 
@@ -346,7 +456,7 @@ describe(`top-N query (${onFirestore ? 'Firestore emulator' : 'local store'})`, 
     await top.shows([]);
     top.stop();
     const seen = top.events.length;
-    await store.updateRecord('p1', adding(1, 'p1'));
+    await play(store, 'p1', 1);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(top.events).toHaveLength(seen);
   });
@@ -359,7 +469,10 @@ describe(`top-N query (${onFirestore ? 'Firestore emulator' : 'local store'})`, 
 });
 
 /** The SDK with each transaction's first read held until `count` transactions have read. */
-function meetingAfterFirstRead(fs: FirestoreModule, count: number): FirestoreModule {
+function meetingAfterFirstRead(
+  fs: FirestoreModule,
+  count: number,
+): FirestoreModule & { reads(): number } {
   let arrived = 0;
   let meet!: () => void;
   const met = new Promise<void>((resolve) => (meet = resolve));
@@ -383,7 +496,8 @@ function meetingAfterFirstRead(fs: FirestoreModule, count: number): FirestoreMod
       },
       options,
     );
-  return { ...fs, runTransaction: runTransaction as FirestoreModule['runTransaction'] };
+  const module = { ...fs, runTransaction: runTransaction as FirestoreModule['runTransaction'] };
+  return Object.assign(module, { reads: () => arrived });
 }
 
 describe.runIf(firestore)('Firestore emulator only', () => {
@@ -392,17 +506,20 @@ describe.runIf(firestore)('Firestore emulator only', () => {
   it('retries one of two devices’ saves that read at once; no score is lost', async () => {
     await subject.seed(players({ p1: 1 }));
     const both = meetingAfterFirstRead(emulator.fs, 2);
-    const seen: unknown[] = [];
-    const save = (amount: number) =>
-      emulator.openWith(both).updateRecord('p1', (record) => {
-        seen.push(record.data?.score);
-        return adding(amount)(record);
-      });
-    await Promise.all([save(0.25), save(0.5)]);
-    expect(seen.slice(0, 2)).toEqual([1, 1]);
-    expect(seen).toHaveLength(3);
-    expect([1.25, 1.5]).toContain(seen[2]);
-    expect((await read(subject.open(), 'p1')).data?.score).toBe(1.75);
+    const results = await Promise.all([
+      play(emulator.openWith(both), 'p1', 0.25),
+      play(emulator.openWith(both), 'p1', 0.5),
+    ]);
+    // Both read a total of 1; the one committed second was retried on the other's total: each
+    // attempt reads the record and the game, so three attempts make six reads.
+    const totals = results.map((r) => r?.total).sort();
+    expect([
+      [1.25, 1.75],
+      [1.5, 1.75],
+    ]).toContainEqual(totals);
+    expect(both.reads()).toBe(6);
+    expect((await subject.stored('p1'))?.score).toBe(1.75);
+    expect(Object.keys(await subject.games('p1'))).toHaveLength(2);
   });
 
   it('reports a refused listen as an error event alone, and fails a refused save', async () => {
@@ -412,33 +529,39 @@ describe.runIf(firestore)('Firestore emulator only', () => {
     expect(top.events).toEqual([
       { kind: 'error', error: expect.objectContaining({ code: 'permission-denied' }) },
     ]);
-    const decide = vi.fn(adding(1));
-    await expect(store.updateRecord('p1', decide)).rejects.toMatchObject({
+    const proceed = vi.fn(() => true);
+    await expect(store.updateRecord(player('p1'), game(1), proceed)).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    expect(decide).not.toHaveBeenCalled();
+    expect(proceed).not.toHaveBeenCalled();
   });
 
   it('stores the total as a number, a whole one as an integer, stamped by the server', async () => {
     const store = subject.open();
-    await store.updateRecord('p1', adding(3.25));
-    expect((await emulator.stored('p1')).score).toEqual({ doubleValue: 3.25 });
-    await store.updateRecord('p1', adding(3.75));
-    const fields = await emulator.stored('p1');
+    await play(store, 'p1', 3.25);
+    expect((await emulator.rest('p1')).score).toEqual({ doubleValue: 3.25 });
+    expect((await emulator.rest('p1')).emailMasked).toEqual({ booleanValue: true });
+    await play(store, 'p1', 3.75);
+    const fields = await emulator.rest('p1');
     expect(fields.score).toEqual({ integerValue: '7' });
     const stamp = Date.parse(String(fields.updatedAt?.timestampValue));
     expect(Math.abs(stamp - Date.now())).toBeLessThan(60_000);
-    expect((await read(store, 'p1')).data?.score).toBe(7);
+    expect((await subject.stored('p1'))?.score).toBe(7);
   });
 });
 
 describe.skipIf(onFirestore)('local store only', () => {
   const now = () => new Date('2026-03-04T05:06:07.890Z');
 
-  it('stamps "updatedAt" with the time of the write', async () => {
+  it('stamps "updatedAt" and the game with the time of the write', async () => {
     const store = createLocalStore({ now, markMs: 50 });
-    await store.updateRecord('p1', adding(1));
-    expect((await read(store, 'p1')).data?.updatedAt).toBe('2026-03-04T05:06:07.890Z');
+    const first = game(1);
+    await store.updateRecord(player('p1'), first);
+    expect((await subject.stored('p1'))?.updatedAt).toBe('2026-03-04T05:06:07.890Z');
+    expect((await subject.games('p1'))[first.id]).toEqual({
+      score: 1,
+      at: '2026-03-04T05:06:07.890Z',
+    });
   });
 
   it('waits while another tab holds the lock', async () => {
@@ -447,7 +570,7 @@ describe.skipIf(onFirestore)('local store only', () => {
       LEADERBOARD_LOCK,
       () => new Promise<void>((resolve) => (release = resolve)),
     );
-    const save = createLocalStore({ markMs: 50 }).updateRecord('p1', adding(1));
+    const save = play(createLocalStore({ markMs: 50 }), 'p1', 1);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(localStorage.getItem(LEADERBOARD_KEY)).toBeNull();
     release();
@@ -468,7 +591,7 @@ describe.skipIf(onFirestore)('local store only', () => {
     const copy = new Map<string, string>();
     const deliver = () => {
       copy.clear();
-      for (const key of [LEADERBOARD_KEY, SAVES_KEY]) {
+      for (const key of [LEADERBOARD_KEY, GAMES_KEY, SAVES_KEY]) {
         const value = localStorage.getItem(key);
         if (value !== null) copy.set(key, value);
       }
@@ -476,65 +599,83 @@ describe.skipIf(onFirestore)('local store only', () => {
     const storage = {
       getItem: (key: string) => copy.get(key) ?? null,
       setItem: (key: string, value: string) => void copy.set(key, value),
+      removeItem: (key: string) => void copy.delete(key),
     } as unknown as Storage;
     return { deliver, copy, storage };
   }
 
   it('waits until another tab’s save has reached this tab before it reads', async () => {
     const tab = laggingTab();
-    await createLocalStore({ markMs: 1000 }).updateRecord('p1', adding(1));
+    const first = game(1);
+    await createLocalStore({ markMs: 1000 }).updateRecord(player('p1'), first);
     const behind = createLocalStore({ storage: () => tab.storage, markMs: 50 });
-    const save = behind.updateRecord('p1', adding(1));
+    const save = play(behind, 'p1', 1);
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(tab.copy.size).toBe(0);
     tab.deliver();
     await save;
     expect(JSON.parse(tab.copy.get(LEADERBOARD_KEY)!).p1.score).toBe(2);
+    expect(Object.keys(JSON.parse(tab.copy.get(GAMES_KEY)!).p1)).toContain(first.id);
     expect(tab.copy.get(SAVES_KEY)).toBe('2');
   });
 
   it('fails a save rather than overwrite a save it cannot see yet', async () => {
     const tab = laggingTab();
-    await createLocalStore({ markMs: 1000 }).updateRecord('p1', adding(1));
+    await play(createLocalStore({ markMs: 1000 }), 'p1', 1);
     const behind = createLocalStore({ storage: () => tab.storage, catchUpMs: 40 });
-    await expect(behind.updateRecord('p1', adding(1))).rejects.toThrow(/not reached this tab/);
+    await expect(play(behind, 'p1', 1)).rejects.toThrow(/not reached this tab/);
     expect(tab.copy.size).toBe(0);
   });
 
   it.each([
-    ['text that is not JSON', '{"p1": '],
-    ['a list', '[1, 2]'],
-    ['a record that is not a map', '{"p1": 5}'],
-  ])('reports storage holding %s, keeps it, and recovers', async (_, raw) => {
-    localStorage.setItem(LEADERBOARD_KEY, raw);
+    [LEADERBOARD_KEY, 'text that is not JSON', '{"p1": '],
+    [LEADERBOARD_KEY, 'a list', '[1, 2]'],
+    [LEADERBOARD_KEY, 'a record that is not a map', '{"p1": 5}'],
+    [GAMES_KEY, 'a game log that is not JSON', '{"p1": {'],
+    [GAMES_KEY, 'a game log that is a list', '[]'],
+    [GAMES_KEY, "an account's game log that is not a map", '{"p1": true}'],
+  ])('reports storage (%s) holding %s, keeps it, and recovers', async (key, _, raw) => {
+    await subject.seed(players({ p2: 1 }));
+    localStorage.setItem(key, raw);
     const store = createLocalStore();
-    const top = watch(store, 5);
-    await top.failed();
-    await expect(store.updateRecord('p1', adding(1))).rejects.toThrow(/unreadable/);
-    expect(localStorage.getItem(LEADERBOARD_KEY)).toBe(raw);
+    if (key === LEADERBOARD_KEY) await watch(store, 5).failed();
+    await expect(play(store, 'p1', 1)).rejects.toThrow(/unreadable/);
+    expect(localStorage.getItem(key)).toBe(raw);
+    // Another account's record is untouched by the failed save.
+    if (key === GAMES_KEY) expect((await subject.stored('p2'))?.score).toBe(1);
 
-    localStorage.removeItem(LEADERBOARD_KEY);
-    await store.updateRecord('p1', adding(1, 'p1'));
-    await top.shows(['p1']);
+    localStorage.removeItem(key);
+    await play(store, 'p1', 1);
+    await watch(store, 5).shows(key === LEADERBOARD_KEY ? ['p1'] : ['p2', 'p1']);
   });
 
-  it.each([
-    [
-      'storage is full',
-      () => {
-        throw new DOMException('full', 'QuotaExceededError');
-      },
-      1,
-      /full/,
-    ],
-    ['the score is not a finite number', undefined, Number.NaN, /finite/],
-  ])('fails a save when %s and keeps the record', async (_, setItem, amount, message) => {
+  it('fails a save when storage is full, keeps record and game log as they were, and adds the game once room is made', async () => {
     await subject.seed(players({ p1: 2 }));
-    const failing = { getItem: (key: string) => localStorage.getItem(key), setItem };
-    const store = createLocalStore({
-      storage: () => (setItem ? (failing as unknown as Storage) : localStorage),
+    const earlier = game(1);
+    await createLocalStore().updateRecord(player('p1'), earlier);
+    const before = [localStorage.getItem(LEADERBOARD_KEY), localStorage.getItem(GAMES_KEY)];
+    // Full once the game log has grown: the records no longer fit.
+    let full = true;
+    const failing = {
+      getItem: (key: string) => localStorage.getItem(key),
+      setItem: (key: string, value: string) => {
+        if (full && key === LEADERBOARD_KEY) {
+          throw new DOMException('full', 'QuotaExceededError');
+        }
+        localStorage.setItem(key, value);
+      },
+      removeItem: (key: string) => localStorage.removeItem(key),
+    } as unknown as Storage;
+    const store = createLocalStore({ storage: () => failing });
+    const next = game(0.5);
+    await expect(store.updateRecord(player('p1'), next)).rejects.toThrow(/full/);
+    expect([localStorage.getItem(LEADERBOARD_KEY), localStorage.getItem(GAMES_KEY)]).toEqual(
+      before,
+    );
+    full = false;
+    await expect(store.updateRecord(player('p1'), next)).resolves.toEqual({
+      total: 3.5,
+      added: true,
     });
-    await expect(store.updateRecord('p1', adding(amount))).rejects.toThrow(message);
-    expect((await read(createLocalStore(), 'p1')).data?.score).toBe(2);
   });
 });

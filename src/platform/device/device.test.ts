@@ -15,9 +15,13 @@ const native = vi.hoisted(() => ({
   hideSplash: vi.fn(),
 }));
 
-vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => native.isNative },
-}));
+// What the native bridge defines before any script runs: the app reads it from there.
+vi.hoisted(() => {
+  Object.defineProperty(globalThis, 'Capacitor', {
+    configurable: true,
+    get: () => ({ isNativePlatform: () => native.isNative }),
+  });
+});
 vi.mock('@capacitor/app', () => {
   native.loaded.add('app');
   return { App: { addListener: native.addListener, exitApp: native.exitApp } };

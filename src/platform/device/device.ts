@@ -1,5 +1,5 @@
 // Device conventions: hardware back, status bar, splash screen. A no-op on the web.
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { colors } from '../../palette';
 
 export interface DeviceHooks {
@@ -10,8 +10,17 @@ export interface DeviceHooks {
 /** The theme's indigo, behind the status bar's light icons. */
 const STATUS_BAR_COLOR = colors.indigo;
 
+interface CapacitorBridge {
+  readonly isNativePlatform?: () => boolean;
+}
+
+/**
+ * Whether the app runs in the Capacitor app. The native bridge defines `window.Capacitor` before
+ * any page script runs, and @capacitor/core answers from that same object; reading it here
+ * keeps @capacitor/core off start-up's path (the plugins, loaded on a device only, bring it).
+ */
 export function isNativePlatform(): boolean {
-  return Capacitor.isNativePlatform();
+  return (globalThis as { Capacitor?: CapacitorBridge }).Capacitor?.isNativePlatform?.() === true;
 }
 
 // Device plumbing must never break the game: a failing plugin call is dropped. There is no
@@ -22,7 +31,9 @@ function quietly(work: () => Promise<unknown>): void {
 
 /**
  * Hides the splash screen once the next frame has drawn what was just rendered, so the player
- * never sees an empty page. Also used when start-up fails, so its message can be seen.
+ * never sees an empty page. In the built app the page's loader has hidden it already, as soon as
+ * the pre-rendered start screen painted (tools/build/start_screen.ts); this call then does
+ * nothing more, and covers a page without that loader (the development server).
  */
 export function hideSplashAfterFrame(): number {
   if (!isNativePlatform()) return 0;

@@ -7,9 +7,13 @@ const native = vi.hoisted(() => ({
   performImmediateUpdate: vi.fn(),
 }));
 
-vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => native.isNative },
-}));
+// What the native bridge defines before any script runs: the app reads it from there.
+vi.hoisted(() => {
+  Object.defineProperty(globalThis, 'Capacitor', {
+    configurable: true,
+    get: () => ({ isNativePlatform: () => native.isNative }),
+  });
+});
 
 vi.mock('@capawesome/capacitor-app-update', () => {
   native.pluginLoaded = true;

@@ -17,6 +17,7 @@ import type { HttpGet, HttpResponse } from '../../platform/http';
 import type { ScreenStack } from '../../platform/screen_stack';
 import { AppServicesContext } from '../../platform/react/services';
 import { ResultPage } from '../result_page/result_page';
+import { MAX_OPTION_CHARS, MAX_QUESTION_CHARS, MAX_SHOWN_OPTIONS } from './display_bounds';
 import { QuizHomeView } from './quiz_home_view';
 
 interface BankEntry {
@@ -63,6 +64,12 @@ const settle = () => act(async () => {});
 
 const row = (name: string) => screen.getByRole('button', { name });
 const feedbackOf = (name: string) => row(name).getAttribute('data-feedback');
+const MARK_NAMES = { correct: CORRECT_ANNOUNCEMENT, wrong: WRONG_ANNOUNCEMENT } as const;
+/** The accessible name of the mark beside the row's button, or null. */
+const markOf = (name: string) => {
+  const mark = within(row(name).parentElement!).queryByRole('img');
+  return mark ? mark.getAttribute('aria-label') : null;
+};
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -174,6 +181,12 @@ describe('question view', () => {
       act(() => vi.advanceTimersByTime(2000));
       fireEvent.click(row(tap));
       expect(Object.fromEntries(q.options.map((o) => [o, feedbackOf(o)]))).toEqual(marks);
+      // Not by colour alone: each coloured row carries a named tick or cross, the others none.
+      expect(Object.fromEntries(q.options.map((o) => [o, markOf(o)]))).toEqual(
+        Object.fromEntries(
+          Object.entries(marks).map(([o, m]) => [o, m && MARK_NAMES[m as keyof typeof MARK_NAMES]]),
+        ),
+      );
       expect(screen.getByText(said)).toBeTruthy();
       for (const option of q.options) expect(row(option).hasAttribute('disabled')).toBe(true);
 
@@ -207,5 +220,63 @@ describe('question view', () => {
       expect(feedbackOf(option)).toBeNull();
       expect(row(option).hasAttribute('disabled')).toBe(false);
     }
+  });
+
+  it('the bar shrinks with the seconds and stands still with them; the marks fill per question', async () => {
+    const second = { question: 'দ্বিতীয়', options: ['এক', 'দুই'], answer: 1 };
+    setup(fakeHttp(ok(bank(Q1, second))));
+    await settle();
+    const share = () =>
+      screen.getByTestId('countdown-bar').firstElementChild!.getAttribute('data-share');
+    const filled = () =>
+      [...screen.getByTestId('progress-marks').children].map((m) => m.getAttribute('data-filled'));
+    expect(share()).toBe('1');
+    expect(filled()).toEqual(['true', 'false']);
+    act(() => vi.advanceTimersByTime(2000));
+    expect(share()).toBe(String(6 / 8));
+    const first = screen.getByRole('heading', { level: 2 }).textContent === Q1.question;
+    fireEvent.click(row(first ? 'খুলনা' : 'এক'));
+    act(() => vi.advanceTimersByTime(400));
+    expect(share()).toBe(String(6 / 8));
+    act(() => vi.advanceTimersByTime(100));
+    expect(share()).toBe('1');
+    expect(filled()).toEqual(['true', 'true']);
+  });
+});
+
+describe('a question beyond what a screen can show', () => {
+  const many = (answer: number) => ({
+    question: 'কোনটি?',
+    options: Array.from({ length: MAX_SHOWN_OPTIONS + 5 }, (_, i) => `বিকল্প ${i}`),
+    answer,
+  });
+
+  it.each([
+    ['the answer among the shown rows, tapped', many(3), 3, { correct: 1, wrong: 0 }],
+    ['the answer among the shown rows, missed', many(3), 0, { correct: 1, wrong: 1 }],
+    ['the answer beyond them', many(MAX_SHOWN_OPTIONS + 2), 3, { correct: 0, wrong: 1 }],
+  ])('%s: the first rows are drawn and a tap is judged by its index', async (_, q, tap, marks) => {
+    const { stack } = setup(fakeHttp(ok(bank(q))));
+    await settle();
+    const rows = within(screen.getByRole('group')).getAllByRole('button');
+    expect(rows.map((r) => r.textContent)).toEqual(q.options.slice(0, MAX_SHOWN_OPTIONS));
+    fireEvent.click(rows[tap]!);
+    expect(screen.queryAllByRole('img', { name: CORRECT_ANNOUNCEMENT })).toHaveLength(
+      marks.correct,
+    );
+    expect(screen.queryAllByRole('img', { name: WRONG_ANNOUNCEMENT })).toHaveLength(marks.wrong);
+    act(() => vi.advanceTimersByTime(500));
+    expect(stack.pushReplacement).toHaveBeenCalledWith(new ResultPage(tap === q.answer ? 1 : -0.5));
+  });
+
+  it('draws a very long text cut, and keeps the whole text as its accessible name', async () => {
+    const question = 'প্র'.repeat(MAX_QUESTION_CHARS);
+    const option = 'ক'.repeat(MAX_OPTION_CHARS + 1);
+    setup(fakeHttp(ok(bank({ question, options: [option, 'খ'], answer: 0 }))));
+    await settle();
+    const heading = screen.getByRole('heading', { level: 2, name: question });
+    expect(heading.textContent).toBe(question.slice(0, MAX_QUESTION_CHARS) + '…');
+    expect(row(option).textContent).toBe(option.slice(0, MAX_OPTION_CHARS) + '…');
+    expect(row('খ').textContent).toBe('খ');
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LeaderboardQuery } from './leaderboard_query';
+import { maskEmail } from './mask_email';
 import { fakeBackend } from './test_fakes';
 
 describe('the rows of delivered records', () => {
@@ -18,6 +19,17 @@ describe('the rows of delivered records', () => {
     ],
     [{ username: 'Noor', email: 'nooruddin@x' }, 4, ['5', 'Noor - noo***in@x', '0.00']],
     [{ username: 7, email: ['x'], score: '9' }, 0, ['1', 'User - no-***il@tirola.invalid', '0.00']],
+    // A record written masked is shown as stored; masking it again would change it.
+    [
+      { username: 'Ira', email: 'a***@x.org', emailMasked: true, score: 1 },
+      0,
+      ['1', 'Ira - a***@x.org', '1.00'],
+    ],
+    [
+      { username: 'Ira', email: 'a***@x.org', emailMasked: 'yes' },
+      0,
+      ['1', 'Ira - a*****@x.org', '0.00'],
+    ],
   ])('%j at %d', (record, index, [rank, name, score]) => {
     const fake = fakeBackend();
     const query = new LeaderboardQuery(fake.backend.store);
@@ -25,7 +37,26 @@ describe('the rows of delivered records', () => {
     const before = Array.from({ length: index }, () => ({ username: 'X', score: 0 }));
     [...fake.listeners][0]?.next([...before, record]);
     const snapshot = query.getSnapshot();
-    expect(snapshot.kind === 'records' && snapshot.rows[index]).toEqual({ rank, name, score });
+    expect(snapshot.kind === 'records' && snapshot.rows[index]).toMatchObject({
+      rank,
+      name,
+      score,
+    });
+  });
+
+  it('shows an account the same text from a record of before and one written masked', () => {
+    const fake = fakeBackend();
+    const query = new LeaderboardQuery(fake.backend.store);
+    query.subscribe(() => {});
+    const address = 'rahim.uddin@mail.example.bd';
+    [...fake.listeners][0]?.next([
+      { username: 'Rahim', email: address, score: 2 },
+      { username: 'Rahim', email: maskEmail(address), emailMasked: true, score: 2 },
+    ]);
+    const snapshot = query.getSnapshot();
+    const [old, masked] = snapshot.kind === 'records' ? snapshot.rows : [];
+    expect(old).toEqual({ ...masked, rank: '1' });
+    expect(masked?.name).toBe('Rahim - rah***in@mail.example.bd');
   });
 });
 
@@ -47,7 +78,7 @@ describe('LeaderboardQuery', () => {
     listener.next([{ username: 'A', email: 'a@x', score: 2 }]);
     expect(query.getSnapshot()).toEqual({
       kind: 'records',
-      rows: [{ rank: '1', name: 'A - *@x', score: '2.00' }],
+      rows: [{ rank: '1', name: 'A - *@x', username: 'A', email: '*@x', score: '2.00' }],
     });
     listener.error(new Error('denied'));
     expect(query.getSnapshot()).toEqual({ kind: 'error' });

@@ -8,7 +8,11 @@ const LEADERBOARD_SIZE = 5;
 /** One data row, ready to draw: every cell is its final text. */
 export interface LeaderboardRow {
   readonly rank: string;
+  /** The name cell's text: the player's name, " - " and the masked address. */
   readonly name: string;
+  /** The name cell's two parts; the name is drawn isolated, so no bidi control in it reorders the address. */
+  readonly username: string;
+  readonly email: string;
   readonly score: string;
 }
 
@@ -30,11 +34,16 @@ const NONE: LeaderboardSnapshot = { kind: 'none' };
  */
 function leaderboardRow(record: Readonly<Record<string, unknown>>, index: number): LeaderboardRow {
   const username = typeof record.username === 'string' ? record.username : DEFAULT_USER_NAME;
-  const email = typeof record.email === 'string' ? record.email : NO_EMAIL_ADDRESS;
+  const stored = typeof record.email === 'string' ? record.email : NO_EMAIL_ADDRESS;
+  // Records written now hold the masked form already; older ones hold the full address, which
+  // is masked here as it always was, so an account shows the same text either way.
+  const email = record.emailMasked === true ? stored : maskEmail(stored);
   const score = typeof record.score === 'number' ? record.score : 0;
   return {
     rank: String(index + 1),
-    name: `${username} - ${maskEmail(email)}`,
+    name: `${username} - ${email}`,
+    username,
+    email,
     score: score.toFixed(2),
   };
 }

@@ -64,6 +64,17 @@ describe('LeaderboardTable', () => {
     expect(backgrounds).toEqual([white, tinted, white]);
   });
 
+  it('draws the name isolated, so a bidi control in it cannot reach the address beside it', () => {
+    const { listener } = drawTable();
+    const name = 'Eve\u202E evil';
+    act(() => listener().next([{ username: name, email: 'eve@example.com', score: 1 }]));
+    const cell = screen.getAllByRole('cell')[1]!;
+    expect(cell.textContent).toBe(`${name} - e***@example.com`);
+    const isolated = [...cell.querySelectorAll('bdi')].map((part) => part.textContent);
+    expect(isolated).toEqual([name, 'e***@example.com']);
+    expect(cell.getAttribute('title')).toBe(`\u2068${name}\u2069 - e***@example.com`);
+  });
+
   it('stops the live query when it leaves the screen', async () => {
     const { view, listeners } = drawTable();
     expect(listeners.size).toBe(1);

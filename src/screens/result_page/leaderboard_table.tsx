@@ -33,10 +33,11 @@ function Notice({ text }: { text: string }) {
 function Rows({ rows }: { rows: readonly LeaderboardRow[] }) {
   return (
     <Table size="small" sx={{ tableLayout: 'fixed', width: '100%', borderCollapse: 'collapse' }}>
+      {/* In rem, so the fixed columns grow with the player's text size and keep their headers. */}
       <colgroup>
-        <col style={{ width: 45 }} />
+        <col style={{ width: '3rem' }} />
         <col />
-        <col style={{ width: 75 }} />
+        <col style={{ width: '4.75rem' }} />
       </colgroup>
       <TableHead>
         <TableRow sx={{ bgcolor: colors.tableHeader }}>
@@ -61,10 +62,11 @@ function Rows({ rows }: { rows: readonly LeaderboardRow[] }) {
               {row.rank}
             </TableCell>
             <TableCell
-              title={row.name}
+              // First-strong isolates do for the tooltip what <bdi> does for the cell.
+              title={`\u2068${row.username}\u2069 - ${row.email}`}
               sx={{ ...cell, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
             >
-              {row.name}
+              <bdi>{row.username}</bdi> - <bdi>{row.email}</bdi>
             </TableCell>
             <TableCell align="center" sx={{ ...cell, fontWeight: 700, color: colors.indigoDark }}>
               {row.score}

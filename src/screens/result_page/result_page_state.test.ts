@@ -4,6 +4,7 @@ import type { HttpGet } from '../../platform/http';
 import { QuizHome } from '../quiz_home/quiz_home';
 import { ResultPage } from './result_page';
 import { _ResultPageState } from './result_page_state';
+import { maskEmail } from './mask_email';
 import { NO_EMAIL_ADDRESS } from './score_record';
 import {
   ANNA,
@@ -13,6 +14,7 @@ import {
   fakeBackend,
   fakeHttp,
   fakeStack,
+  memoryStorage,
   response,
   settle,
   type FakeBackendOptions,
@@ -162,6 +164,9 @@ describe('_loadMessage', () => {
   });
 });
 
+/** What a save of Anna's writes besides the total: her name and her masked address. */
+const ANNA_IDENTITY = { username: 'Anna', email: 'ann***@example.com', emailMasked: true };
+
 describe('_saveOrUpdateScore', () => {
   it.each([
     ['adds to the stored total', { score: 12.5 }, 3.25, 15.75],
@@ -172,16 +177,18 @@ describe('_saveOrUpdateScore', () => {
     ['lets a negative game lower the total below 0', { score: 1 }, -2.5, -1.5],
   ])('%s', async (_name, stored, score, expected) => {
     const records = stored ? { [ANNA.uid]: stored } : {};
-    const { state, writes, redraws } = setUp(score, { signedIn: ANNA, records });
+    const { state, writes, redraws, games } = setUp(score, { signedIn: ANNA, records });
     state.mount();
     await settle();
     expect(writes).toEqual([
       {
         uid: ANNA.uid,
-        write: { username: 'Anna', email: 'anna@example.com', score: expected },
+        write: { ...ANNA_IDENTITY, score: expected, lastGame: state.gameId },
       },
     ]);
+    expect(games.get(ANNA.uid)).toEqual(new Map([[state.gameId, score]]));
     expect(state.totalScore).toBe(expected);
+    expect(state.isScorePending).toBe(false);
     expect(redraws()).toBeGreaterThan(0);
   });
 
@@ -196,40 +203,52 @@ describe('_saveOrUpdateScore', () => {
     expect(record).toEqual({
       score: 3,
       badge: 'gold',
-      username: 'Anna',
-      email: 'anna@example.com',
+      ...ANNA_IDENTITY,
+      lastGame: state.gameId,
       updatedAt: 'server-time',
     });
-    expect(Object.keys(writes[0]?.write ?? {})).toEqual(['username', 'email', 'score']);
+    expect(Object.keys(writes[0]?.write ?? {})).toEqual([
+      'username',
+      'email',
+      'emailMasked',
+      'score',
+      'lastGame',
+    ]);
   });
 
   it.each([
-    [{ uid: 'u1', displayName: null, email: 'x@y.z' }, 'User', 'x@y.z'],
-    [{ uid: 'u2', displayName: 'Noor', email: null }, 'Noor', NO_EMAIL_ADDRESS],
+    [{ uid: 'u1', displayName: null, email: 'x@y.z' }, 'User', '*@y.z'],
+    [{ uid: 'u2', displayName: 'Noor', email: null }, 'Noor', maskEmail(NO_EMAIL_ADDRESS)],
   ])(
-    'stores the defaults for an account without a name or an e-mail',
+    'stores the defaults for an account without a name or an e-mail, masked',
     async (user, name, email) => {
       const { state, writes } = setUp(1, { signedIn: user });
       state.mount();
       await settle();
-      expect(writes[0]?.write).toEqual({ username: name, email, score: 1 });
+      expect(writes[0]?.write).toMatchObject({ username: name, email, emailMasked: true });
     },
   );
 
-  it('fails on a stored score that is not a number, writing nothing', async () => {
-    const { state, writes } = setUp(1, {
+  it('gives every result screen a game id of its own, made as the screen is created', () => {
+    const ids = new Set(Array.from({ length: 50 }, () => setUp(1).state.gameId));
+    expect(ids.size).toBe(50);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-/);
+  });
+
+  it('fails on a stored score that is not a number, writing nothing and keeping the game', async () => {
+    const { state, writes, pending } = setUp(1, {
       signedIn: ANNA,
       records: { [ANNA.uid]: { score: '12' } },
     });
     state.mount();
-    await expect(state._saveOrUpdateScore()).rejects.toThrow();
     await settle();
     expect(writes).toEqual([]);
-    expect(state.totalScore).toBe(0);
+    expect(state).toMatchObject({ totalScore: 0, isScorePending: true });
+    expect(pending.entries().map((e) => e.gameId)).toEqual([state.gameId]);
   });
 
-  it('leaves the record unwritten after a log-out while it was reading, even if another account signed in', async () => {
-    const { state, control, writes, choose, redraws } = setUp(3, {
+  it('leaves the record unwritten after a log-out while it was reading, even if another account signed in; the score waits for its own account', async () => {
+    const { state, control, writes, choose, pending } = setUp(3, {
       signedIn: ANNA,
       records: { [ANNA.uid]: { score: 10 } },
     });
@@ -238,30 +257,97 @@ describe('_saveOrUpdateScore', () => {
     state.mount();
     await state._logOut();
     choose(BORIS);
-    await state._signInWithGoogle();
-    const before = redraws();
+    // Saves run one after another, so Boris's save waits behind the held one.
+    const signingIn = state._signInWithGoogle();
+    await settle();
     read.resolve();
+    await signingIn;
     await settle();
     expect(writes).toEqual([
-      { uid: BORIS.uid, write: { username: 'Boris', email: 'b@example.org', score: 0 } },
+      { uid: BORIS.uid, write: { username: 'Boris', email: '*@example.org', emailMasked: true } },
     ]);
-    expect(state.totalScore).toBe(0);
-    expect(redraws()).toBe(before);
+    expect(state).toMatchObject({ user: BORIS, totalScore: 0, isScorePending: false });
+    expect(pending.entries()).toEqual([
+      expect.objectContaining({ gameId: state.gameId, uid: ANNA.uid, score: 3 }),
+    ]);
   });
 
-  it('keeps the total after a failed read and holds the new one after a failed write', async () => {
-    const failedRead = setUp(2, { signedIn: ANNA, records: { [ANNA.uid]: { score: 5 } } });
-    failedRead.control.readGate = new Error('offline');
-    failedRead.state.mount();
-    await settle();
-    expect(failedRead.state).toMatchObject({ user: ANNA, totalScore: 0 });
+  it.each([
+    ['read', 'readGate'],
+    ['write', 'writeGate'],
+  ] as const)(
+    'keeps the total and shows the score as waiting after a failed %s',
+    async (_, gate) => {
+      const fake = setUp(2, { signedIn: ANNA, records: { [ANNA.uid]: { score: 5 } } });
+      fake.control[gate] = new Error('offline');
+      fake.state.mount();
+      await settle();
+      expect(fake.state).toMatchObject({ user: ANNA, totalScore: 0, isScorePending: true });
+      expect(fake.records.get(ANNA.uid)).toEqual({ score: 5 });
 
-    const failedWrite = setUp(2, { signedIn: ANNA, records: { [ANNA.uid]: { score: 5 } } });
-    failedWrite.control.writeGate = new Error('denied');
-    failedWrite.state.mount();
+      // The next trigger lands it, and the total follows.
+      await fake.pending.flush();
+      await settle();
+      expect(fake.state).toMatchObject({ totalScore: 7, isScorePending: false });
+      expect(fake.records.get(ANNA.uid)?.score).toBe(7);
+    },
+  );
+});
+
+describe('the queue of waiting scores', () => {
+  it("tries the account's earlier waiting scores when its result screen opens, each once", async () => {
+    const storage = memoryStorage();
+    const earlier = setUp(1.5, { signedIn: ANNA, storage });
+    earlier.control.writeGate = new Error('offline');
+    earlier.state.mount();
     await settle();
-    expect(failedWrite.state).toMatchObject({ user: ANNA, totalScore: 7 });
-    expect(failedWrite.records.get(ANNA.uid)).toEqual({ score: 5 });
+    earlier.state.unmount();
+
+    const next = setUp(2, {
+      signedIn: ANNA,
+      storage,
+      records: Object.fromEntries(earlier.records),
+    });
+    next.state.mount();
+    await settle();
+    expect(next.records.get(ANNA.uid)?.score).toBe(3.5);
+    expect([...(next.games.get(ANNA.uid)?.keys() ?? [])].sort()).toEqual(
+      [earlier.state.gameId, next.state.gameId].sort(),
+    );
+    expect(next.state).toMatchObject({ totalScore: 3.5, isScorePending: false });
+    expect(next.pending.entries()).toEqual([]);
+  });
+
+  it('lands a waiting score of the account that signs in on the screen', async () => {
+    const storage = memoryStorage();
+    const earlier = setUp(4, { signedIn: ANNA, storage });
+    earlier.control.readGate = new Error('offline');
+    earlier.state.mount();
+    await settle();
+    earlier.state.unmount();
+
+    const next = setUp(1, { storage, chooses: ANNA });
+    next.state.mount();
+    await next.state._signInWithGoogle();
+    await settle();
+    expect(next.records.get(ANNA.uid)?.score).toBe(5);
+    expect(next.state.totalScore).toBe(5);
+  });
+
+  it('adds a game once when its save and a retry of it overlap', async () => {
+    const { state, control, records, pending } = setUp(2.5, {
+      signedIn: ANNA,
+      records: { [ANNA.uid]: { score: 1 } },
+    });
+    const write = deferred();
+    control.writeGate = write;
+    state.mount();
+    const retry = pending.flush();
+    write.resolve();
+    await retry;
+    await settle();
+    await pending.flush();
+    expect(records.get(ANNA.uid)?.score).toBe(3.5);
   });
 });
 
@@ -304,12 +390,17 @@ describe('_signInWithGoogle', () => {
     },
   );
 
-  it('stays signed in when the save fails after the backend sign-in', async () => {
+  it('stays signed in, with the score waiting, when the save fails after the backend sign-in', async () => {
     const { state, control } = setUp(2);
     control.writeGate = new Error('denied');
     state.mount();
     await state._signInWithGoogle();
-    expect(state).toMatchObject({ user: ANNA, totalScore: 2, isSigningIn: false });
+    expect(state).toMatchObject({
+      user: ANNA,
+      totalScore: 0,
+      isSigningIn: false,
+      isScorePending: true,
+    });
   });
 
   it('completes the sign-in and the save after the screen is gone, without redrawing it', async () => {
@@ -324,7 +415,7 @@ describe('_signInWithGoogle', () => {
     read.resolve();
     await signingIn;
     expect(writes).toEqual([
-      { uid: ANNA.uid, write: { username: 'Anna', email: 'anna@example.com', score: 4 } },
+      { uid: ANNA.uid, write: { ...ANNA_IDENTITY, score: 4, lastGame: state.gameId } },
     ]);
     expect(redraws()).toBe(before);
     expect(state.isSigningIn).toBe(true);
@@ -340,8 +431,12 @@ describe('_signInWithGoogle', () => {
     await state._logOut();
     expect(state).toMatchObject({ user: null, totalScore: 0, score: 0 });
     await state._signInWithGoogle();
-    expect(writes.map((w) => w.write.score)).toEqual([15, 15]);
-    expect(records.get(ANNA.uid)).toMatchObject({ username: 'Anna', email: 'anna@example.com' });
+    // The second save names no game and no total: it rewrites the name and the address only.
+    expect(writes.map((w) => w.write)).toEqual([
+      { ...ANNA_IDENTITY, score: 15, lastGame: state.gameId },
+      ANNA_IDENTITY,
+    ]);
+    expect(records.get(ANNA.uid)).toMatchObject({ ...ANNA_IDENTITY, score: 15 });
     expect(state.totalScore).toBe(15);
   });
 });

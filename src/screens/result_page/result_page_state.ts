@@ -1,9 +1,11 @@
 import { CONTENT_ORIGIN } from '../../config';
 import { bandFor, readMessageTable } from '../../content/message_table';
 import { FAILED_MESSAGE, FALLBACK_MESSAGE, LOADING_MESSAGE } from '../../game/strings';
+import type { PendingScores } from '../../platform/backend/pending_scores';
 import type {
   AuthPort,
   Backend,
+  GameScore,
   GoogleSignInPort,
   ScoreStore,
   SignedInUser,
@@ -14,20 +16,11 @@ import type { ScreenStack } from '../../platform/screen_stack';
 import { QuizHome } from '../quiz_home/quiz_home';
 import { LeaderboardQuery } from './leaderboard_query';
 import type { ResultPage } from './result_page';
-import { DEFAULT_USER_NAME, NO_EMAIL_ADDRESS } from './score_record';
 
 export interface ResultPageDeps {
   readonly stack: ScreenStack;
   readonly http: HttpGet;
   readonly backend: Backend;
-}
-
-/** The stored score as a number; a record without one counts as 0. */
-function previousScore(data: Readonly<Record<string, unknown>> | undefined): number {
-  const stored = data?.score;
-  if (stored === undefined || stored === null) return 0;
-  if (typeof stored !== 'number') throw new Error('Stored score is not a number');
-  return stored;
 }
 
 /**
@@ -44,8 +37,17 @@ export class _ResultPageState extends ScreenState {
   totalScore = 0;
   isSigningIn = false;
   score = 0;
+  /**
+   * This game's id, made when the game has ended and its result screen is created: every save
+   * and retry of this game's score carries it, so the score is counted once.
+   */
+  readonly gameId: string = crypto.randomUUID();
 
   readonly #page: ResultPage;
+  readonly #pending: PendingScores;
+  /** This game, until a save has claimed it for an account; the log-out drops it. */
+  #game: GameScore | null = null;
+  #stopPending: (() => void) | null = null;
   readonly #stack: ScreenStack;
   readonly #http: HttpGet;
   readonly #google: GoogleSignInPort;
@@ -60,16 +62,35 @@ export class _ResultPageState extends ScreenState {
     this.#google = deps.backend.google;
     this.auth = deps.backend.auth;
     this.store = deps.backend.store;
+    this.#pending = deps.backend.pending;
+  }
+
+  /** Whether a score of the signed-in account waits for its save; the total then follows. */
+  get isScorePending(): boolean {
+    return this.user !== null && this.#pending.has(this.user.uid);
   }
 
   protected override initState(): void {
     this.score = this.#page.score;
+    this.#game = { id: this.gameId, score: this.#page.score };
+    this.#stopPending = this.#pending.subscribe((landed) => {
+      // Told during a save's own start too, so the redraw waits for the step to finish.
+      queueMicrotask(() =>
+        this.#changeIfShown(() => {
+          if (landed && landed.uid === this.user?.uid) this.totalScore = landed.total;
+        }),
+      );
+    });
     void this._loadMessage();
     this._checkUser();
+    // Scores of this account that earlier screens could not save are tried again now.
+    if (this.user) void this.#pending.flush();
   }
 
   protected override dispose(): void {
     this.#disposed = true;
+    this.#stopPending?.();
+    this.#stopPending = null;
     for (const table of this.#tables) table.close();
     this.#tables.clear();
   }
@@ -120,6 +141,8 @@ export class _ResultPageState extends ScreenState {
       }
       const tokens = await account.authentication();
       this.user = await this.auth.signInWithGoogleCredential(tokens);
+      // Scores that this account left waiting, on this screen or earlier, are tried again too.
+      if (this.user) void this.#pending.flush();
       await this._saveOrUpdateScore();
       this.#changeIfShown(() => {
         this.isSigningIn = false;
@@ -132,31 +155,24 @@ export class _ResultPageState extends ScreenState {
   }
 
   /**
-   * Adds this game's score to the signed-in account's record. The read and the write are one
-   * atomic step of the store, so saves from two devices at once lose no score. Rejects when the
-   * store fails.
+   * Adds this game's score to the signed-in account's record, once: the game waits in the
+   * device's queue, with its id, until the store has confirmed it, and every retry of it is
+   * safe. A save after the game has been claimed (the sign-in after a log-out) adds nothing and
+   * only rewrites the account's name and e-mail. The total shows once the save has landed, never
+   * before. Rejects when the store fails; the game then stays queued.
    */
   async _saveOrUpdateScore(): Promise<void> {
     const account = this.user;
     if (!account) return;
-    let stopped = false;
-    await this.store.updateRecord(account.uid, (record) => {
-      // A log-out while the record was being read stops the save, even if someone has signed
-      // in again since.
-      if (this.user?.uid !== account.uid) {
-        stopped = true;
-        return null;
-      }
-      stopped = false;
-      const email = account.email ?? NO_EMAIL_ADDRESS;
-      const previous = record.exists && record.data ? previousScore(record.data) : 0;
-      const total = previous + this.score;
-      this.totalScore = total;
-      return { username: account.displayName ?? DEFAULT_USER_NAME, email, score: total };
+    const game = this.#game;
+    this.#game = null;
+    // A log-out while the record was being read stops the save, even if someone has signed in
+    // again since; a game stays queued for the account that earned it.
+    const result = await this.#pending.save(account, game, () => this.user?.uid === account.uid);
+    if (result === null || this.user?.uid !== account.uid) return;
+    this.#changeIfShown(() => {
+      this.totalScore = result.total;
     });
-    if (stopped) return;
-    // Nothing changes here; the redraw shows the new total.
-    this.#changeIfShown();
   }
 
   /** Signs out of the backend, then of Google; a failure of either rejects and changes nothing. */
@@ -168,6 +184,8 @@ export class _ResultPageState extends ScreenState {
       this.totalScore = 0;
       this.score = 0;
     });
+    // A score queued for the account stays queued for it; nobody else's save takes this game.
+    this.#game = null;
   }
 
   /**

@@ -7,6 +7,7 @@ import {
   PLAY_AGAIN_LABEL,
   PRIZE_TEXT,
   RESULT_TITLE,
+  SCORE_PENDING_TEXT,
   SIGN_IN_LABEL,
   TOP_FIVE_HEADING,
   scoreText,
@@ -85,10 +86,14 @@ describe('ResultPageView', () => {
       signedIn: { uid: 'u-x', displayName: null, email: 'x@example.com' },
       records: { 'u-x': { score: 1.5 } },
     });
-    expect(screen.getByTestId('welcome-card').textContent).toBe(welcomeLine('User') + totalLine(0));
+    // Until the save has landed, the card says that the score waits, and shows no total.
+    expect(screen.getByTestId('welcome-card').textContent).toBe(
+      welcomeLine('User') + SCORE_PENDING_TEXT,
+    );
     expect(logOutButton()).toBeTruthy();
     await act(settle);
     expect(text('total-score')).toBe(totalLine(4.5));
+    expect(screen.queryByTestId('score-pending')).toBeNull();
     expect(screen.getByText(TOP_FIVE_HEADING)).toBeTruthy();
     expect(screen.getByRole('button', { name: PLAY_AGAIN_LABEL })).toBeTruthy();
     // Each drawing of the signed-in form (the new total came with one) opens a fresh query and
@@ -99,6 +104,18 @@ describe('ResultPageView', () => {
       [...listeners][0]?.next([{ username: 'X', email: 'xavier@example.com', score: 4.5 }]),
     );
     expect(screen.getByRole('cell', { name: 'X - xav***er@example.com' })).toBeTruthy();
+  });
+
+  it('says that the score waits while its save fails, and shows the total once it lands', async () => {
+    const { control, pending } = show(2, { signedIn: ANNA, records: { [ANNA.uid]: { score: 1 } } });
+    control.writeGate = new Error('offline');
+    await act(settle);
+    expect(screen.getByRole('status').textContent).toBe(SCORE_PENDING_TEXT);
+    expect(screen.queryByTestId('total-score')).toBeNull();
+    await act(() => pending.flush());
+    await act(settle);
+    expect(text('total-score')).toBe(totalLine(3));
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('signs in from the button through a spinner, and a cancel returns to the button', async () => {

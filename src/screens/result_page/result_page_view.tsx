@@ -16,6 +16,7 @@ import {
   PRIZE_TEXT,
   RESULT_TITLE,
   SCORE_HEADING,
+  SCORE_PENDING_TEXT,
   SIGN_IN_LABEL,
   TOP_FIVE_HEADING,
   scoreText,
@@ -26,6 +27,7 @@ import { colors } from '../../palette';
 import { useScreenState } from '../../platform/react/use_screen_state';
 import { useServices } from '../../platform/react/services';
 import { safeArea } from '../../theme';
+import { COLUMN_WIDTH } from '../column';
 import { TitleBar } from '../title_bar';
 import { LeaderboardTable } from './leaderboard_table';
 import type { ResultPage } from './result_page';
@@ -45,7 +47,27 @@ const card = {
   gap: 1.5,
 } as const;
 
-const wideButton = { minHeight: 48, alignSelf: 'center' } as const;
+// A label that outgrows the width (large text, a narrow phone) wraps inside its button.
+const wideButton = {
+  minHeight: 48,
+  alignSelf: 'center',
+  maxWidth: '100%',
+  whiteSpace: 'normal',
+  overflowWrap: 'anywhere',
+  textAlign: 'center',
+} as const;
+
+// The message's place is kept while it loads (two lines of it, or the spinner if taller), so
+// the sign-in button and what follows do not move when it arrives.
+const messageSlot = {
+  alignSelf: 'stretch',
+  minHeight: 'max(2lh, 40px)',
+  fontSize: '1.1rem',
+  lineHeight: 1.5,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 
 function ScoreCard({ state }: { state: _ResultPageState }) {
   return (
@@ -61,13 +83,19 @@ function ScoreCard({ state }: { state: _ResultPageState }) {
       >
         {scoreText(state.score)}
       </Typography>
-      {state.isLoadingMessage ? (
-        <CircularProgress aria-label={LOADING_LABEL} />
-      ) : (
-        <Typography data-testid="result-message" align="center" sx={{ fontSize: '1.1rem' }}>
-          {state.message}
-        </Typography>
-      )}
+      <Box sx={messageSlot}>
+        {state.isLoadingMessage ? (
+          <CircularProgress aria-label={LOADING_LABEL} />
+        ) : (
+          <Typography
+            data-testid="result-message"
+            align="center"
+            sx={{ fontSize: 'inherit', lineHeight: 'inherit', overflowWrap: 'anywhere' }}
+          >
+            {state.message}
+          </Typography>
+        )}
+      </Box>
       <Typography align="center" sx={{ color: colors.prize, fontWeight: 500 }}>
         {PRIZE_TEXT}
       </Typography>
@@ -88,9 +116,16 @@ function SignedIn({ state }: { state: _ResultPageState }) {
     <>
       <Paper elevation={0} sx={{ ...card, gap: 1 }} data-testid="welcome-card">
         <Typography sx={{ fontWeight: 700, fontSize: '1.15rem' }}>{welcomeLine(name)}</Typography>
-        <Typography sx={{ color: colors.indigoDark, fontWeight: 500 }} data-testid="total-score">
-          {totalLine(state.totalScore)}
-        </Typography>
+        {/* While a score waits for its save, no total is shown as if it were stored. */}
+        {state.isScorePending ? (
+          <Typography role="status" sx={{ color: colors.indigoDark }} data-testid="score-pending">
+            {SCORE_PENDING_TEXT}
+          </Typography>
+        ) : (
+          <Typography sx={{ color: colors.indigoDark, fontWeight: 500 }} data-testid="total-score">
+            {totalLine(state.totalScore)}
+          </Typography>
+        )}
       </Paper>
       <Typography
         variant="h6"
@@ -171,16 +206,25 @@ export function ResultPageView({ page }: { page: ResultPage }) {
         sx={{
           flex: 1,
           overflowY: 'auto',
-          px: 2,
+          overscrollBehavior: 'contain',
           pt: 2,
           pb: safeArea('bottom', '24px'),
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
+          paddingLeft: safeArea('left', '16px'),
+          paddingRight: safeArea('right', '16px'),
         }}
       >
-        <ScoreCard state={state} />
-        <AccountArea state={state} />
+        <Box
+          sx={{
+            maxWidth: COLUMN_WIDTH,
+            mx: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+          }}
+        >
+          <ScoreCard state={state} />
+          <AccountArea state={state} />
+        </Box>
       </Box>
     </Box>
   );

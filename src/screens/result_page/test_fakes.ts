@@ -1,14 +1,16 @@
 // Hand-made ports for the result screen's tests: an in-memory store whose read and write can be
 // held open, a Google sign-in that picks a preset account, and a scripted content server.
 import { vi } from 'vitest';
+import { PendingScores } from '../../platform/backend/pending_scores';
 import type {
   Backend,
+  GameScore,
   GoogleAccount,
-  RecordSnapshot,
-  ScoreRecordWrite,
+  SavedTotal,
   SignedInUser,
   TopListener,
 } from '../../platform/backend/ports';
+import { addedTotal, recordIdentity, storedTotal } from '../../platform/backend/record';
 import type { HttpGet, HttpResponse } from '../../platform/http';
 import type { ScreenStack } from '../../platform/screen_stack';
 
@@ -40,6 +42,27 @@ export interface FakeBackendOptions {
   /** The account that the Google account choice yields; null: the player cancels. */
   chooses?: SignedInUser | null;
   records?: Record<string, Record<string, unknown>>;
+  /** The device's storage for the queue of waiting scores; a fresh one by default. */
+  storage?: Storage;
+}
+
+/** What a save wrote to a record, besides the server's time. */
+export type RecordWrite = Record<string, unknown>;
+
+/** A Storage in memory, as a fresh device's localStorage. */
+export function memoryStorage(): Storage & { map: Map<string, string> } {
+  const map = new Map<string, string>();
+  return {
+    map,
+    get length() {
+      return map.size;
+    },
+    clear: () => map.clear(),
+    getItem: (key) => map.get(key) ?? null,
+    key: (index) => [...map.keys()][index] ?? null,
+    removeItem: (key) => void map.delete(key),
+    setItem: (key, value) => void map.set(key, String(value)),
+  };
 }
 
 async function pass(gate: Deferred | Error | null): Promise<void> {
@@ -51,7 +74,9 @@ export function fakeBackend(options: FakeBackendOptions = {}) {
   let current = options.signedIn ?? null;
   let chosen = options.chooses === undefined ? ANNA : options.chooses;
   const records = new Map(Object.entries(options.records ?? {}));
-  const writes: { uid: string; write: ScoreRecordWrite }[] = [];
+  const writes: { uid: string; write: RecordWrite }[] = [];
+  /** Each account's counted games, as the store's per-game entries. */
+  const games = new Map<string, Map<string, number>>();
   const listeners = new Set<TopListener>();
   const control = {
     /** When set, the next read waits for it, or fails with it. */
@@ -86,18 +111,32 @@ export function fakeBackend(options: FakeBackendOptions = {}) {
   };
   const store = {
     updateRecord: vi.fn(
-      async (uid: string, decide: (record: RecordSnapshot) => ScoreRecordWrite | null) => {
+      async (
+        user: SignedInUser,
+        game: GameScore | null,
+        proceed: () => boolean = () => true,
+      ): Promise<SavedTotal | null> => {
         const read = control.readGate;
         control.readGate = null;
         await pass(read);
-        const data = records.get(uid);
-        const write = decide({ exists: data !== undefined, data });
-        if (!write) return;
+        const data = records.get(user.uid);
+        const previous = storedTotal(data);
+        if (game && games.get(user.uid)?.has(game.id)) return { total: previous, added: false };
+        if (!proceed()) return null;
+        const write: RecordWrite = { ...recordIdentity(user) };
+        const total = game ? addedTotal(previous, game) : previous;
+        if (game) Object.assign(write, { score: total, lastGame: game.id });
         const gate = control.writeGate;
         control.writeGate = null;
         await pass(gate);
-        writes.push({ uid, write });
-        records.set(uid, { ...data, ...write, updatedAt: 'server-time' });
+        writes.push({ uid: user.uid, write });
+        records.set(user.uid, { ...data, ...write, updatedAt: 'server-time' });
+        if (game) {
+          const mine = games.get(user.uid) ?? new Map<string, number>();
+          mine.set(game.id, game.score);
+          games.set(user.uid, mine);
+        }
+        return { total, added: game !== null };
       },
     ),
     watchTop: vi.fn((_limit: number, listener: TopListener) => {
@@ -105,14 +144,19 @@ export function fakeBackend(options: FakeBackendOptions = {}) {
       return () => listeners.delete(listener);
     }),
   };
-  const backend: Backend = { google, auth, store };
+  const storage = options.storage ?? memoryStorage();
+  const pending = new PendingScores(store, auth, { storage: () => storage, retryMs: null });
+  const backend: Backend = { google, auth, store, pending };
   return {
     backend,
     google,
     auth,
     store,
+    pending,
+    storage,
     records,
     writes,
+    games,
     control,
     listeners,
     choose(user: SignedInUser | null) {

@@ -10,13 +10,15 @@ const sdk = vi.hoisted(() => {
   const DB = { db: true };
   const COLLECTION = { collection: 'leaderboard' };
   const REF = { ref: true };
+  const GAME_REF = { gameRef: true };
   const QUERY = { query: true };
   const STAMP = { serverTimestamp: true };
   const tx = {
     stored: undefined as Record<string, unknown> | undefined,
+    gameStored: false,
     get: (ref: unknown) => {
       log.push(['tx.get', ref]);
-      const data = tx.stored;
+      const data = ref === GAME_REF ? (tx.gameStored ? { score: 1 } : undefined) : tx.stored;
       return Promise.resolve({ exists: () => data !== undefined, data: () => data });
     },
     set: (...args: unknown[]) => {
@@ -25,13 +27,19 @@ const sdk = vi.hoisted(() => {
   };
   const observers: { next: (s: unknown) => void; error: (e: unknown) => void }[] = [];
   const unsubscribe = vi.fn();
-  return { log, DB, COLLECTION, REF, QUERY, STAMP, tx, observers, unsubscribe };
+  return { log, DB, COLLECTION, REF, GAME_REF, QUERY, STAMP, tx, observers, unsubscribe };
 });
 
 vi.mock('firebase/firestore', () => ({
   getFirestore: (app: unknown) => (sdk.log.push(['getFirestore', app]), sdk.DB),
+  connectFirestoreEmulator: (...args: unknown[]) => {
+    sdk.log.push(['connectFirestoreEmulator', ...args]);
+  },
   collection: (...args: unknown[]) => (sdk.log.push(['collection', ...args]), sdk.COLLECTION),
-  doc: (...args: unknown[]) => (sdk.log.push(['doc', ...args]), sdk.REF),
+  doc: (...args: unknown[]) => (
+    sdk.log.push(['doc', ...args]),
+    args[0] === sdk.REF ? sdk.GAME_REF : sdk.REF
+  ),
   serverTimestamp: () => (sdk.log.push(['serverTimestamp']), sdk.STAMP),
   runTransaction: async (db: unknown, update: (tx: unknown) => Promise<unknown>) => {
     sdk.log.push(['runTransaction', db]);
@@ -62,69 +70,118 @@ beforeEach(() => {
   sdk.log.length = 0;
   sdk.observers.length = 0;
   sdk.tx.stored = undefined;
+  sdk.tx.gameStored = false;
 });
 
-describe('updateRecord', () => {
-  it('reads and merge-writes the record inside one transaction, fields in order', async () => {
-    sdk.tx.stored = { score: 12.5, level: 'gold' };
-    const decide = vi.fn((record: unknown) => {
-      sdk.log.push(['decide', record]);
-      return { username: 'Asha', email: 'asha@example.com', score: 15.75 };
-    });
-    await createFirestoreStore(APP).updateRecord('uid-1', decide);
+const ASHA = { uid: 'uid-1', displayName: 'Asha', email: 'asha@example.com' };
+const GAME = { id: 'game-1', score: 3.25 };
+const steps = () => sdk.log.map(([step]) => step);
 
+describe('updateRecord', () => {
+  it('reads the record and the game, then merge-writes the record and creates the game, in one transaction', async () => {
+    sdk.tx.stored = { score: 12.5, level: 'gold' };
+    const result = await createFirestoreStore(APP).updateRecord(ASHA, GAME);
+
+    expect(result).toEqual({ total: 15.75, added: true });
     expect(sdk.log).toEqual([
       ['getFirestore', APP],
       ['collection', sdk.DB, 'leaderboard'],
       ['doc', sdk.COLLECTION, 'uid-1'],
+      ['doc', sdk.REF, 'games', 'game-1'],
       ['runTransaction', sdk.DB],
       ['tx.get', sdk.REF],
-      ['decide', { exists: true, data: { score: 12.5, level: 'gold' } }],
+      ['tx.get', sdk.GAME_REF],
       ['serverTimestamp'],
       [
         'tx.set',
         sdk.REF,
-        { username: 'Asha', email: 'asha@example.com', score: 15.75, updatedAt: sdk.STAMP },
+        {
+          username: 'Asha',
+          email: 'ash***@example.com',
+          emailMasked: true,
+          score: 15.75,
+          updatedAt: sdk.STAMP,
+          lastGame: 'game-1',
+        },
+        { merge: true },
+      ],
+      ['serverTimestamp'],
+      ['tx.set', sdk.GAME_REF, { score: 3.25, at: sdk.STAMP }],
+    ]);
+    const written = sdk.log.at(-3)?.[2] as object;
+    expect(Object.keys(written)).toEqual([
+      'username',
+      'email',
+      'emailMasked',
+      'score',
+      'updatedAt',
+      'lastGame',
+    ]);
+  });
+
+  it('writes nothing for a game already counted, and hands back the stored total', async () => {
+    sdk.tx.stored = { score: 9 };
+    sdk.tx.gameStored = true;
+    const proceed = vi.fn(() => true);
+    await expect(createFirestoreStore(APP).updateRecord(ASHA, GAME, proceed)).resolves.toEqual({
+      total: 9,
+      added: false,
+    });
+    expect(steps()).not.toContain('tx.set');
+    expect(proceed).not.toHaveBeenCalled();
+  });
+
+  it('rewrites only the name, the address and the time on a save without a game', async () => {
+    sdk.tx.stored = { score: 4 };
+    await expect(createFirestoreStore(APP).updateRecord(ASHA, null)).resolves.toEqual({
+      total: 4,
+      added: false,
+    });
+    expect(sdk.log.filter(([step]) => step === 'tx.get')).toEqual([['tx.get', sdk.REF]]);
+    expect(sdk.log.filter(([step]) => step === 'tx.set')).toEqual([
+      [
+        'tx.set',
+        sdk.REF,
+        { username: 'Asha', email: 'ash***@example.com', emailMasked: true, updatedAt: sdk.STAMP },
         { merge: true },
       ],
     ]);
-    const written = sdk.log.at(-1)?.[2] as object;
-    expect(Object.keys(written)).toEqual(['username', 'email', 'score', 'updatedAt']);
   });
 
-  it('hands a missing record to the caller as not existing, without data', async () => {
-    const decide = vi.fn(() => null);
-    await createFirestoreStore(APP).updateRecord('uid-1', decide);
-    expect(decide).toHaveBeenCalledWith({ exists: false, data: undefined });
-    expect(sdk.log.map(([step]) => step)).not.toContain('tx.set');
+  it('writes nothing when the caller stops the save after the read', async () => {
+    const proceed = vi.fn(() => false);
+    await expect(createFirestoreStore(APP).updateRecord(ASHA, GAME, proceed)).resolves.toBeNull();
+    expect(steps()).toContain('tx.get');
+    expect(steps()).not.toContain('tx.set');
   });
 
-  it('fails the save with what the decision throws, writing nothing', async () => {
-    const fault = new TypeError('score is not a number');
-    const save = createFirestoreStore(APP).updateRecord('uid-1', () => {
-      throw fault;
-    });
-    await expect(save).rejects.toBe(fault);
-    expect(sdk.log.map(([step]) => step)).not.toContain('tx.set');
+  it.each([
+    ['a stored total that is not a number', { score: '12' }, GAME, /not a number/],
+    ['a game score of NaN', undefined, { id: 'g', score: Number.NaN }, /finite/],
+    ['a game score of -Infinity', undefined, { id: 'g', score: -Infinity }, /finite/],
+    ['a game without an id', undefined, { id: '', score: 1 }, /game id/],
+  ])('fails a save with %s, writing nothing', async (_, stored, game, message) => {
+    sdk.tx.stored = stored;
+    await expect(createFirestoreStore(APP).updateRecord(ASHA, game)).rejects.toThrow(message);
+    expect(steps()).not.toContain('tx.set');
   });
 
-  it.each([Number.NaN, Number.NEGATIVE_INFINITY])(
-    'fails a save whose total is %s, writing nothing',
-    async (score) => {
-      const save = createFirestoreStore(APP).updateRecord('uid-1', () => ({
-        username: 'Asha',
-        email: 'asha@example.com',
-        score,
-      }));
-      await expect(save).rejects.toThrow(/finite/);
-      expect(sdk.log.map(([step]) => step)).not.toContain('tx.set');
-    },
-  );
+  it('connects to the emulator that the build names before anything else touches Firestore', async () => {
+    const store = createFirestoreStore(APP, undefined, { host: '127.0.0.1', port: 8282 });
+    await store.updateRecord(ASHA, null, () => false);
+    expect(sdk.log.slice(0, 3)).toEqual([
+      ['getFirestore', APP],
+      ['connectFirestoreEmulator', sdk.DB, '127.0.0.1', 8282],
+      ['collection', sdk.DB, 'leaderboard'],
+    ]);
+    await createFirestoreStore(APP).updateRecord(ASHA, null, () => false);
+    expect(steps().filter((step) => step === 'connectFirestoreEmulator')).toHaveLength(1);
+  });
 
   it('opens Firestore once for all calls', async () => {
     const store = createFirestoreStore(APP);
-    await store.updateRecord('a', () => null);
-    await store.updateRecord('b', () => null);
+    await store.updateRecord(ASHA, null, () => false);
+    await store.updateRecord({ ...ASHA, uid: 'b' }, null, () => false);
     store.watchTop(5, listener());
     await settle();
     expect(sdk.log.filter(([step]) => step === 'getFirestore')).toHaveLength(1);
@@ -196,7 +253,7 @@ describe('loading Firestore', () => {
     await settle();
     expect(top.error).toHaveBeenCalledWith(offline);
 
-    await expect(store.updateRecord('a', () => null)).resolves.toBeUndefined();
+    await expect(store.updateRecord(ASHA, null, () => false)).resolves.toBeNull();
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

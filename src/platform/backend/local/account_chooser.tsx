@@ -50,11 +50,19 @@ function AccountChooser({ accounts, onChoose, onClosed }: ChooserProps) {
         maxWidth="xs"
         slotProps={{
           transition: { onExited: onClosed },
-          paper: { sx: { borderRadius: 3 } },
+          // Narrow margins on a small phone, so that large text still leaves room for the list.
+          paper: {
+            sx: {
+              borderRadius: 3,
+              m: 2,
+              width: 'calc(100% - 32px)',
+              maxHeight: 'calc(100% - 32px)',
+            },
+          },
         }}
       >
         <DialogContent sx={{ pb: 1 }}>
-          <Typography component="p" sx={{ fontSize: 14, color: 'text.secondary', mb: 2 }}>
+          <Typography component="p" sx={{ fontSize: '0.875rem', color: 'text.secondary', mb: 2 }}>
             <Typography
               component="span"
               aria-hidden
@@ -64,10 +72,10 @@ function AccountChooser({ accounts, onChoose, onClosed }: ChooserProps) {
             </Typography>
             {CHOOSER_TEXTS.brand}
           </Typography>
-          <Typography id={titleId} component="h2" sx={{ fontSize: 22, mb: 0.5 }}>
+          <Typography id={titleId} component="h2" sx={{ fontSize: '1.375rem', mb: 0.5 }}>
             {CHOOSER_TEXTS.title}
           </Typography>
-          <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
+          <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary' }}>
             {CHOOSER_TEXTS.subtitle}
           </Typography>
           <List aria-labelledby={titleId} sx={{ mt: 1 }}>
@@ -86,7 +94,11 @@ function AccountChooser({ accounts, onChoose, onClosed }: ChooserProps) {
                     <ListItemText
                       primary={primary}
                       secondary={secondary}
-                      slotProps={{ primary: { sx: { fontWeight: 500 } } }}
+                      // Long addresses wrap rather than run out of the row.
+                      slotProps={{
+                        primary: { sx: { fontWeight: 500, overflowWrap: 'anywhere' } },
+                        secondary: { sx: { overflowWrap: 'anywhere' } },
+                      }}
                     />
                   </ListItemButton>
                 </ListItem>

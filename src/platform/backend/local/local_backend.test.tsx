@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Backend, GoogleAccount } from '../ports';
+import type { BackendPorts, GoogleAccount } from '../ports';
 import { CHOOSER_TEXTS } from '../../../game/strings';
 import { LOCAL_ACCOUNTS } from './accounts';
 import { createLocalBackend } from './index';
@@ -11,10 +11,12 @@ import { createLocalBackend } from './index';
 const SIGNED_IN_KEY = 'tirola.local.signedIn';
 
 async function chooser() {
-  return screen.findByRole('dialog', { name: CHOOSER_TEXTS.title });
+  // The chooser's code (MUI) is fetched with the first sign-in; on a busy machine that can take
+  // longer than the default second.
+  return screen.findByRole('dialog', { name: CHOOSER_TEXTS.title }, { timeout: 10_000 });
 }
 
-async function signInAs(backend: Backend, label: RegExp): Promise<GoogleAccount | null> {
+async function signInAs(backend: BackendPorts, label: RegExp): Promise<GoogleAccount | null> {
   const choice = backend.google.signIn();
   const dialog = await chooser();
   await userEvent.click(within(dialog).getByRole('button', { name: label }));

@@ -9,9 +9,16 @@
 // named after that number. The next holder of the save lock asks the lock manager for the
 // highest such number and waits until its own copy has caught up; if it does not, the save
 // fails rather than losing a score.
-import type { RecordSnapshot, ScoreRecordWrite, ScoreStore, TopListener } from '../ports';
+//
+// Each counted game is logged per account ("games" below), as Firestore keeps a document per
+// game under the record, so a retried save adds nothing twice. The log is written before the
+// records and put back when writing the records fails, so neither is ever ahead of the other.
+import type { GameScore, SavedTotal, ScoreStore, SignedInUser, TopListener } from '../ports';
+import { addedTotal, checkGame, recordIdentity, storedTotal } from '../record';
 
 export const LEADERBOARD_KEY = 'tirola.local.leaderboard';
+/** Each account's counted games: uid -> game id -> { score, at }. */
+export const GAMES_KEY = 'tirola.local.leaderboard.games';
 /** The Web Lock that every tab's read-decide-write holds. */
 const LEADERBOARD_LOCK = 'tirola.local.leaderboard';
 /** How many saves all tabs have made; written after the records. */
@@ -55,14 +62,30 @@ function writeRecords(storage: Storage, records: Map<string, Fields>): void {
   storage.setItem(LEADERBOARD_KEY, JSON.stringify(Object.fromEntries(records)));
 }
 
-function checkWrite(write: ScoreRecordWrite): void {
-  if (typeof write.username !== 'string' || typeof write.email !== 'string') {
-    throw new TypeError('username and email must be text');
+/** The game log as stored, or {} when there is none; unreadable text fails the save. */
+function readGames(storage: Storage): { raw: string | null; games: Record<string, unknown> } {
+  const raw = storage.getItem(GAMES_KEY);
+  if (raw === null) return { raw, games: {} };
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw new CorruptStorageError('game log is not JSON');
   }
-  // JSON would silently turn NaN and the infinities into null.
-  if (typeof write.score !== 'number' || !Number.isFinite(write.score)) {
-    throw new TypeError(`score must be a finite number, not ${String(write.score)}`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new CorruptStorageError('game log is not an object');
   }
+  return { raw, games: value as Record<string, unknown> };
+}
+
+/** The account's own log within the whole; an entry that is not a map fails the save. */
+function gamesOf(games: Record<string, unknown>, uid: string): Record<string, unknown> {
+  if (!Object.hasOwn(games, uid)) return {};
+  const mine = games[uid];
+  if (typeof mine !== 'object' || mine === null || Array.isArray(mine)) {
+    throw new CorruptStorageError(`game log of ${JSON.stringify(uid)} is not an object`);
+  }
+  return mine as Record<string, unknown>;
 }
 
 // Firestore orders values of different types by type first; the same is kept here so that the
@@ -231,45 +254,70 @@ export function createLocalStore(options: LocalStoreOptions = {}): ScoreStore {
     });
 
   const save = async (
-    uid: string,
-    decide: (record: RecordSnapshot) => ScoreRecordWrite | null,
+    user: SignedInUser,
+    game: GameScore | null,
+    proceed: () => boolean,
     manager: LockManager | undefined,
-  ): Promise<boolean> => {
+  ): Promise<SavedTotal | null> => {
     const target = storage();
     const latest = manager ? await latestSave(manager) : 0;
     await catchUp(target, latest);
     const records = readRecords(target);
-    const existing = records.get(uid);
-    const write = decide({
-      exists: existing !== undefined,
-      data: existing === undefined ? undefined : { ...existing },
-    });
-    if (write === null) return false;
-    checkWrite(write);
-    records.set(uid, {
-      ...existing,
-      username: write.username,
-      email: write.email,
-      score: write.score,
-      updatedAt: now().toISOString(),
-    });
+    const log = game ? readGames(target) : null;
+    const mine = log ? gamesOf(log.games, user.uid) : {};
+    const existing = records.get(user.uid);
+    const previous = storedTotal(existing);
+    if (game && Object.hasOwn(mine, game.id)) return { total: previous, added: false };
+    if (!proceed()) return null;
+    const at = now().toISOString();
+    const fields: Fields = { ...existing, ...recordIdentity(user), updatedAt: at };
+    let total = previous;
+    if (game && log) {
+      total = addedTotal(previous, game);
+      fields.score = total;
+      fields.lastGame = game.id;
+      // Computed keys and spreads define own properties: an id such as "__proto__" stays a key.
+      const games = { ...log.games, [user.uid]: { ...mine, [game.id]: { score: game.score, at } } };
+      target.setItem(GAMES_KEY, JSON.stringify(games));
+      records.set(user.uid, fields);
+      try {
+        writeRecords(target, records);
+      } catch (error) {
+        // Storage is full: the game was not counted, so it must not stay logged either.
+        try {
+          if (log.raw === null) target.removeItem(GAMES_KEY);
+          else target.setItem(GAMES_KEY, log.raw);
+        } catch {
+          // The shorter old value fits where the longer one did.
+        }
+        throw error;
+      }
+    } else {
+      // A first save without a game still creates the record with its total of 0, so it is listed.
+      if (existing === undefined) fields.score = 0;
+      records.set(user.uid, fields);
+      writeRecords(target, records);
+    }
     const saves = Math.max(savesIn(target), latest) + 1;
-    writeRecords(target, records);
     target.setItem(SAVES_KEY, String(saves));
     // Held before the save lock is let go, so the next holder is sure to see it.
     if (manager) await vouch(manager, saves);
-    return true;
+    return { total, added: game !== null };
   };
 
   return {
-    async updateRecord(uid, decide) {
-      if (typeof uid !== 'string' || uid === '') throw new TypeError('uid must be non-empty text');
+    async updateRecord(user, game, proceed = () => true) {
+      if (typeof user?.uid !== 'string' || user.uid === '') {
+        throw new TypeError('uid must be non-empty text');
+      }
+      if (game) checkGame(game);
       const manager = locks();
       // Without Web Locks (an old WebView) saves are still whole within this tab.
-      const written = manager
-        ? await manager.request(LEADERBOARD_LOCK, () => save(uid, decide, manager))
-        : await save(uid, decide, undefined);
-      if (written) announce();
+      const result = manager
+        ? await manager.request(LEADERBOARD_LOCK, () => save(user, game, proceed, manager))
+        : await save(user, game, proceed, undefined);
+      if (result !== null && (result.added || game === null)) announce();
+      return result;
     },
 
     watchTop(limit, listener) {
