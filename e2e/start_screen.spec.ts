@@ -77,12 +77,21 @@ async function expectStartTexts(page: Page): Promise<void> {
     await expect(text).toBeVisible();
     await expect(text).toHaveCSS('font-family', /^"?NotoSerifBengali"?,/);
   }
-  // Every Bengali glyph comes from the bundled faces; only the emoji and the Latin version line
-  // (which the faces do not cover) fall back to the system's fonts.
+  // Every Bengali glyph comes from the bundled faces; the emoji, the Latin punctuation and the
+  // version line (which the faces do not cover) fall back to whatever fonts the system has. So
+  // the welcome's Bengali words are probed alone, in a copy of the element that shares its style.
   await page.evaluate(() => document.fonts.ready);
-  const welcome = await glyphsOf(page, texts[0]!);
-  expect(welcome.bundled).toBeGreaterThan(50);
-  expect(welcome.system).toBeLessThanOrEqual(1);
+  expect((await glyphsOf(page, texts[0]!)).bundled).toBeGreaterThan(50);
+  const words = WELCOME_TEXT.replace(/[^\p{Script=Bengali}\s]/gu, '').trim();
+  await texts[0]!.evaluate((el, text) => {
+    const copy = el.cloneNode() as HTMLElement;
+    copy.textContent = text;
+    copy.id = 'welcome-words';
+    el.after(copy);
+  }, words);
+  const copy = page.locator('#welcome-words');
+  expect(await glyphsOf(page, copy)).toEqual({ bundled: expect.any(Number), system: 0 });
+  await copy.evaluate((el) => el.remove());
   expect(await glyphsOf(page, texts[1]!)).toEqual({ bundled: expect.any(Number), system: 0 });
 }
 

@@ -11,6 +11,7 @@ import path from 'node:path';
 import { packageBin, run } from '../lib/process';
 import { ROOT } from '../lib/paths';
 import { runAsScript } from '../lib/script';
+import { withAuthEmulator } from './auth_emulator';
 import { gcloudJar, missingForGcloud, startFirestoreEmulator } from './firestore_emulator';
 
 const HOST = '127.0.0.1';
@@ -95,31 +96,16 @@ async function main(): Promise<number> {
         'npx playwright test --config e2e/emulator/playwright.config.ts',
         process.env.CI ? '--reporter=line' : '',
       ].join(' ');
-      const { status } = await run(
-        process.execPath,
-        [
-          packageBin('firebase-tools', 'firebase'),
-          'emulators:exec',
-          '--only',
-          'auth',
-          '--project',
-          PROJECT,
-          '--config',
-          config,
-          playwright,
-        ],
-        {
-          env: {
-            ...env,
-            FIRESTORE_EMULATOR_HOST: emulator.address,
-            EMULATOR_PROJECT: PROJECT,
-            E2E_DIST: DIST,
-            E2E_PORT: String(PREVIEW_PORT),
-          },
-          signal: watchdog.signal,
+      return await withAuthEmulator(PROJECT, config, playwright, {
+        env: {
+          ...env,
+          FIRESTORE_EMULATOR_HOST: emulator.address,
+          EMULATOR_PROJECT: PROJECT,
+          E2E_DIST: DIST,
+          E2E_PORT: String(PREVIEW_PORT),
         },
-      );
-      return status;
+        signal: watchdog.signal,
+      });
     } finally {
       await emulator.stop();
     }

@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { packageBin, run } from '../lib/process';
 import { runAsScript } from '../lib/script';
+import { withAuthEmulator } from './auth_emulator';
 import { gcloudJar, missingForGcloud, startFirestoreEmulator } from './firestore_emulator';
 
 const FIRESTORE = { host: '127.0.0.1', port: 8085 };
@@ -61,22 +62,12 @@ async function firestoreContract(): Promise<number> {
 }
 
 async function auth(): Promise<number> {
-  const { status } = await run(
-    process.execPath,
-    [
-      packageBin('firebase-tools', 'firebase'),
-      'emulators:exec',
-      '--only',
-      'auth',
-      '--project',
-      'demo-tirola',
-      '--config',
-      'tools/emulators/firebase.auth-emulator.json',
-      vitestCommand('auth-emulator'),
-    ],
+  return withAuthEmulator(
+    'demo-tirola',
+    'tools/emulators/firebase.auth-emulator.json',
+    vitestCommand('auth-emulator'),
     { env, signal: watchdog.signal },
   );
-  return status;
 }
 
 async function main(): Promise<number> {
