@@ -252,10 +252,9 @@ function positionWarnings(built: Built[]): Problem[] {
   return warnings;
 }
 
-/** Checks a question bank's text as the app reads "/questions.json". */
-export function checkQuestionBank(text: string): BankReport {
-  const problems: Problem[] = [];
-  const report: BankReport = {
+/** A bank report with nothing counted yet; `problems` is filled in as the check goes on. */
+function emptyBankReport(problems: Problem[]): BankReport {
+  return {
     kind: 'bank',
     problems,
     questions: 0,
@@ -265,6 +264,12 @@ export function checkQuestionBank(text: string): BankReport {
     answerPositions: new Map(),
     longestOption: { clear: 0, right: 0 },
   };
+}
+
+/** Checks a question bank's text as the app reads "/questions.json". */
+export function checkQuestionBank(text: string): BankReport {
+  const problems: Problem[] = [];
+  const report = emptyBankReport(problems);
   const document = parse(text, problems);
   if (problems.length > 0) return report;
   if (!Array.isArray(document)) {
@@ -415,16 +420,7 @@ export function checkFile(file: string): Report {
     const failed = problem('error', DOCUMENT, `cannot be read as UTF-8 text: ${errorText(error)}`);
     return kind === 'messages'
       ? { kind, problems: [failed], perBand: new Map() }
-      : {
-          kind,
-          problems: [failed],
-          questions: 0,
-          perCategory: new Map(),
-          difficulty: new Map(),
-          difficultyPerCategory: new Map(),
-          answerPositions: new Map(),
-          longestOption: { clear: 0, right: 0 },
-        };
+      : emptyBankReport([failed]);
   }
   return kindOf(file, text) === 'messages' ? checkMessageTable(text) : checkQuestionBank(text);
 }
