@@ -157,16 +157,29 @@ for (const c of CASES) {
     if (c.tap === null) {
       await skipButton(page).click();
     } else {
-      await shownRows(page).nth(c.tap).click();
+      // The marks stand only for the pause after the answer, which runs on the real clock here:
+      // they are looked for in the page, at every frame after the tap, so that a busy machine's
+      // slow round trips cannot miss them.
+      const marks = await shownRows(page)
+        .nth(c.tap)
+        .evaluate(
+          async (row, names) => {
+            const count = (name: string) =>
+              document.querySelectorAll(`[role="img"][aria-label="${name}"]`).length;
+            (row as HTMLElement).click();
+            const until = performance.now() + 2000;
+            while (count(names.correct) + count(names.wrong) === 0 && performance.now() < until) {
+              await new Promise((frame) => requestAnimationFrame(frame));
+            }
+            return { correct: count(names.correct), wrong: count(names.wrong) };
+          },
+          { correct: CORRECT_ANNOUNCEMENT, wrong: WRONG_ANNOUNCEMENT },
+        );
       const right = c.tap === c.question.answer;
-      await expect(
-        page.getByRole('img', { name: right ? CORRECT_ANNOUNCEMENT : WRONG_ANNOUNCEMENT }),
-      ).toHaveCount(1);
+      expect(right ? marks.correct : marks.wrong).toBe(1);
       // The right row is marked only where it is drawn.
       const rightShown = c.question.answer < MAX_SHOWN_OPTIONS;
-      await expect(page.getByRole('img', { name: CORRECT_ANNOUNCEMENT })).toHaveCount(
-        rightShown ? 1 : 0,
-      );
+      expect(marks.correct).toBe(rightShown ? 1 : 0);
     }
     // The game moves on: the next question, or the result screen.
     await expect(counter(page).or(resultHeading(page))).not.toHaveText(questionCounter(1, 2), {
